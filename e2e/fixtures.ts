@@ -1,0 +1,18 @@
+// Every browser test gets its own local server on a free port with a fresh database,
+// serving the built app from dist/.
+import { test as base } from '@playwright/test';
+import { type RunningServer, startTestServer } from '../server/testing.ts';
+
+export const test = base.extend<{ server: RunningServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its pattern
+  server: async ({}, use) => {
+    const server = await startTestServer();
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+});
+
+export { expect } from '@playwright/test';

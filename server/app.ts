@@ -1,0 +1,74 @@
+// Builds the local server: the built app from dist/, the REST interface under /api/, and
+// (added by their own modules) the IM and voice sockets. Tests build it on a free port
+// with a fresh database.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ApiError, sendEnvelope } from './api/envelope.ts';
+import { registerApi } from './api/index.ts';
+import type { ServerContext } from './context.ts';
+import { type DB, openDatabase } from './db/database.ts';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for a database that lives as long as the server. */
+  dbFile?: string;
+  /** Folder of the built app; no static files are served when it does not exist. */
+  distDir?: string;
+  logger?: boolean;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: DB;
+  ctx: ServerContext;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const ctx: ServerContext = { app, db };
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError)
+      return sendEnvelope(reply, { code: err.code, msg: err.message, data: err.data ?? null });
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // A malformed request body and the like: still an envelope, not a transport fault.
+      return sendEnvelope(reply, { code: 400, msg: '请求参数错误', data: null });
+    }
+    app.log.error(err);
+    return sendEnvelope(reply, { code: 500, msg: '服务器繁忙,请稍后再试', data: null });
+  });
+
+  registerApi(ctx);
+
+  const distDir = options.distDir ?? join(ROOT, 'dist');
+  const hasDist = existsSync(join(distDir, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) {
+      return sendEnvelope(reply, { code: 404, msg: '接口不存在', data: null });
+    }
+    if (hasDist && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
+      // Client-side routes fall back to the app.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, db, ctx };
+}

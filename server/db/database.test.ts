@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/password.ts';
+import { openDatabase } from './database.ts';
+import { migrations } from './migrations.ts';
+import { SEED_PASSWORD, seedUsers } from './seed.ts';
+
+describe('database', () => {
+  it('a fresh file is migrated and seeded once; reopening keeps the data', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yeko-db-'));
+    try {
+      const file = join(dir, 'yeko.sqlite');
+      const db = openDatabase(file);
+      expect(db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)));
+      db.prepare("UPDATE user SET nickname = '改名' WHERE id = ?").run(seedUsers[0]!.id);
+      db.close();
+      const again = openDatabase(file);
+      const rows = again.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number };
+      expect(rows.n).toBe(seedUsers.length);
+      const first = again.prepare('SELECT nickname FROM user WHERE id = ?').get(seedUsers[0]!.id) as {
+        nickname: string;
+      };
+      expect(first.nickname).toBe('改名');
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stores passwords only as salted hashes', () => {
+    const db = openDatabase(':memory:');
+    const rows = db.prepare('SELECT password_hash, password_salt FROM user').all() as Array<{
+      password_hash: string;
+      password_salt: string;
+    }>;
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
+    for (const r of rows) {
+      expect(r.password_hash).not.toContain(SEED_PASSWORD);
+      expect(verifyPassword(SEED_PASSWORD, r.password_hash, r.password_salt)).toBe(true);
+      expect(verifyPassword('wrong', r.password_hash, r.password_salt)).toBe(false);
+    }
+    db.close();
+  });
+});

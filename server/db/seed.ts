@@ -1,0 +1,105 @@
+// Demo data for a fresh database: badges and a few users with fixed sign-in tokens, so
+// tests and demos can act as them at once.
+
+import { hashPassword } from '../auth/password.ts';
+import type { DB } from './database.ts';
+
+export interface SeedUser {
+  id: number;
+  showId: number;
+  nickname: string;
+  phone: string;
+  gender: number;
+  area: string;
+  token: string;
+  imToken: string;
+}
+
+export const SEED_PASSWORD = '123456';
+
+export const seedUsers: SeedUser[] = [
+  {
+    id: 100001,
+    showId: 100001,
+    nickname: '椰子',
+    phone: '13800000001',
+    gender: 1,
+    area: '海口',
+    token: 'seed-token-100001',
+    imToken: 'im-100001',
+  },
+  {
+    id: 100002,
+    showId: 888,
+    nickname: '小椰',
+    phone: '13800000002',
+    gender: 2,
+    area: '三亚',
+    token: 'seed-token-100002',
+    imToken: 'im-100002',
+  },
+  {
+    id: 100003,
+    showId: 100003,
+    nickname: '椰汁',
+    phone: '13800000003',
+    gender: 2,
+    area: '广州',
+    token: 'seed-token-100003',
+    imToken: 'im-100003',
+  },
+  {
+    id: 100004,
+    showId: 100004,
+    nickname: '椰奶',
+    phone: '13800000004',
+    gender: 1,
+    area: '深圳',
+    token: 'seed-token-100004',
+    imToken: 'im-100004',
+  },
+  {
+    id: 100005,
+    showId: 100005,
+    nickname: '椰林',
+    phone: '13800000005',
+    gender: 1,
+    area: '北京',
+    token: 'seed-token-100005',
+    imToken: 'im-100005',
+  },
+];
+
+export function seed(db: DB): void {
+  db.transaction(() => {
+    const badge = db.prepare('INSERT INTO badge (id, kind, level, name, image_url) VALUES (?, ?, ?, ?, ?)');
+    for (let level = 1; level <= 5; level++) {
+      badge.run(level, 'peerage', level, `爵位${level}`, `/static/badges/peerage_${level}.png`);
+      badge.run(100 + level, 'grade', level, `魅力${level}`, `/static/badges/grade_${level}.png`);
+    }
+    const user = db.prepare(
+      `INSERT INTO user (id, show_id, nickname, avatar, phone, gender, area, password_hash, password_salt, im_token, peerage_id, grade_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const token = db.prepare('INSERT INTO auth_token (token, user_id) VALUES (?, ?)');
+    seedUsers.forEach((u, i) => {
+      const { hash, salt } = hashPassword(SEED_PASSWORD);
+      const withBadges = i % 2 === 0;
+      user.run(
+        u.id,
+        u.showId,
+        u.nickname,
+        `/static/avatars/${(i % 5) + 1}.png`,
+        u.phone,
+        u.gender,
+        u.area,
+        hash,
+        salt,
+        u.imToken,
+        withBadges ? (i % 5) + 1 : null,
+        withBadges ? 100 + (i % 5) + 1 : null,
+      );
+      token.run(u.token, u.id);
+    });
+  })();
+}

@@ -1,0 +1,19 @@
+// Starts a server on a free loopback port with a fresh in-memory database, for tests.
+import { type BuiltServer, buildServer, type ServerOptions } from './app.ts';
+
+export interface RunningServer extends BuiltServer {
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** origin + '/api/' */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer({ dbFile: ':memory:', ...options });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return { ...built, origin, baseUrl: `${origin}/api/`, close: () => built.app.close() };
+}

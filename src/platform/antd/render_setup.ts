@@ -1,0 +1,21 @@
+// antd-mobile renders its imperative views (Toast, Dialog, ActionSheet, ImageViewer)
+// through a render function; React 19 needs createRoot handed to it once, before
+// anything renders, or those views show nothing.
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+const roots = new WeakMap<Element | DocumentFragment, Root>();
+
+unstableSetRender((node, container) => {
+  let root = roots.get(container);
+  if (!root) {
+    root = createRoot(container);
+    roots.set(container, root);
+  }
+  root.render(node);
+  return async () => {
+    await Promise.resolve();
+    root.unmount();
+    roots.delete(container);
+  };
+});

@@ -1,0 +1,1 @@
+export { Toast, type ToastPresenter } from './toast';

@@ -1,0 +1,19 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: 'es' },
+  // The SQLite wasm bundle resolves its own files at run time.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/rtc': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/uploads': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
+    },
+  },
+});
