@@ -1,18 +1,25 @@
 // Builds the local server: the built app from dist/, the REST interface under /api/, and
 // (added by their own modules) the IM and voice sockets. Tests build it on a free port
 // with a fresh database.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, sendEnvelope } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
 import type { ServerContext } from './context.ts';
 import { type DB, openDatabase } from './db/database.ts';
+import { registerSockets } from './sockets.ts';
+import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for a database that lives as long as the server. */
   dbFile?: string;
+  /** Folder for uploaded files; a fresh temporary folder when not given. */
+  uploadsDir?: string;
   /** Folder of the built app; no static files are served when it does not exist. */
   distDir?: string;
   logger?: boolean;
@@ -32,7 +39,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     logger: options.logger ? { redact: ['req.headers.token'] } : false,
     bodyLimit: 2 * 1024 * 1024,
   });
-  const ctx: ServerContext = { app, db };
+  const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
+  const ctx: ServerContext = { app, db, uploads };
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError)
@@ -46,7 +54,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return sendEnvelope(reply, { code: 500, msg: '服务器繁忙,请稍后再试', data: null });
   });
 
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  uploads.register(app);
   registerApi(ctx);
+  registerSockets(ctx);
 
   const distDir = options.distDir ?? join(ROOT, 'dist');
   const hasDist = existsSync(join(distDir, 'index.html'));

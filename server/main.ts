@@ -6,7 +6,11 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 
-const { app } = await buildServer({ dbFile: join(dataDir, 'yeko.sqlite'), logger: process.env.LOG === '1' });
+const { app } = await buildServer({
+  dbFile: join(dataDir, 'yeko.sqlite'),
+  uploadsDir: join(dataDir, 'uploads'),
+  logger: process.env.LOG === '1',
+});
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
 console.log(`椰壳语音 local server: open http://${shown}:${port}/ (data in ${dataDir})`);

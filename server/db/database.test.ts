@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password.ts';
 import { openDatabase } from './database.ts';
-import { migrations } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 import { SEED_PASSWORD, seedUsers } from './seed.ts';
 
 describe('database', () => {
@@ -14,7 +14,10 @@ describe('database', () => {
     try {
       const file = join(dir, 'yeko.sqlite');
       const db = openDatabase(file);
-      expect(db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)));
+      const ids = (db.prepare('SELECT id FROM schema_migration').all() as Array<{ id: string }>).map(
+        (r) => r.id,
+      );
+      expect(ids).toEqual(migrations.map((m) => m.id));
       db.prepare("UPDATE user SET nickname = '改名' WHERE id = ?").run(seedUsers[0]!.id);
       db.close();
       const again = openDatabase(file);

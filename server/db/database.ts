@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 import { seed } from './seed.ts';
 
 export type DB = Database.Database;
@@ -18,15 +18,20 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
-/** Runs every migration newer than the stored version; true when the database was new. */
+/** Runs every migration not yet applied; true when the database was new. */
 export function migrate(db: DB): boolean {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
-  for (const m of pending) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migration (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT id FROM schema_migration').all() as Array<{ id: string }>).map((r) => r.id),
+  );
+  const fresh = applied.size === 0;
+  const record = db.prepare("INSERT INTO schema_migration (id, applied_at) VALUES (?, datetime('now'))");
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue;
     db.transaction(() => {
       db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
+      record.run(m.id);
     })();
   }
-  return current === 0;
+  return fresh;
 }

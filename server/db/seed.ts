@@ -3,6 +3,7 @@
 
 import { hashPassword } from '../auth/password.ts';
 import type { DB } from './database.ts';
+import { areaSeeds } from './seeds/index.ts';
 
 export interface SeedUser {
   id: number;
@@ -71,6 +72,11 @@ export const seedUsers: SeedUser[] = [
 ];
 
 export function seed(db: DB): void {
+  seedCore(db);
+  for (const seedArea of areaSeeds) db.transaction(() => seedArea(db))();
+}
+
+function seedCore(db: DB): void {
   db.transaction(() => {
     const badge = db.prepare('INSERT INTO badge (id, kind, level, name, image_url) VALUES (?, ?, ?, ?, ?)');
     for (let level = 1; level <= 5; level++) {

@@ -1,12 +1,9 @@
-// Schema steps in order. A step is never changed once released: add a new one.
-export interface Migration {
-  version: number;
-  sql: string;
-}
+import type { Migration } from './index.ts';
 
-export const migrations: Migration[] = [
+// Users, their badges, sign-in tokens and follows.
+export const coreMigrations: Migration[] = [
   {
-    version: 1,
+    id: 'core-1',
     sql: `
 CREATE TABLE badge (
   id INTEGER PRIMARY KEY,

@@ -1,0 +1,11 @@
+// Schema steps of every area, applied in this order and recorded by id. A released step is
+// never changed: add a new one (at the end of its area's list).
+import { coreMigrations } from './core.ts';
+
+export interface Migration {
+  /** Unique and stable, such as "core-1" or "room-2". */
+  id: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [...coreMigrations];
