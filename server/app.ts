@@ -60,6 +60,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerApi(ctx);
   registerSockets(ctx);
 
+  // The server's own pictures and pages (seed avatars, badges, agreement, help, download).
+  await app.register(fastifyStatic, {
+    root: join(ROOT, 'server', 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+  });
+
   const distDir = options.distDir ?? join(ROOT, 'dist');
   const hasDist = existsSync(join(distDir, 'index.html'));
   if (hasDist) {
