@@ -26,3 +26,20 @@ test('auth/current without a token is code 401 inside HTTP 200', async ({ reques
   const body = await res.json();
   expect(body.code).toBe(401);
 });
+
+test('a plain text field has a faint grey underline that turns pink with the focus', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('app-root').waitFor();
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'probe';
+    input.placeholder = '提示';
+    document.body.appendChild(input);
+  });
+  const border = () => page.locator('#probe').evaluate((el) => getComputedStyle(el).borderBottomColor);
+  expect(await border()).toBe('rgba(226, 226, 226, 0.247)');
+  await page.locator('#probe').focus();
+  expect(await border()).toBe('rgb(247, 104, 153)');
+  const hint = await page.locator('#probe').evaluate((el) => getComputedStyle(el, '::placeholder').color);
+  expect(hint).toBe('rgb(200, 202, 216)');
+});

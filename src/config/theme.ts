@@ -155,6 +155,13 @@ function textCss(s: TextStyle): string {
     .join(';');
 }
 
+// Text fields without styling of their own; :where() keeps these defaults below any screen's own rules.
+const TEXT_FIELD =
+  ':where(input:not([type=checkbox], [type=radio], [type=file], [type=range], [type=button], [type=submit]), textarea)';
+const FIELD_FOCUS = `${TEXT_FIELD}:where(:focus)`;
+const FIELD_DISABLED = `${TEXT_FIELD}:where(:disabled)`;
+const FIELD_HINT = `${TEXT_FIELD}::placeholder`;
+
 /** The theme as a style sheet: antd-mobile variables plus the defaults of plain elements. */
 export function themeCss(theme: ThemeData): string {
   const c = cssColor;
@@ -183,11 +190,11 @@ button, [role="button"], a { -webkit-tap-highlight-color: transparent; outline: 
 .yk-overline { ${textCss(theme.textTheme.overline)} }
 .yk-appbar { background: ${c(theme.appBar.color)}; box-shadow: none; }
 .yk-appbar-title { ${textCss(theme.appBar.titleStyle)} }
-input.yk-field, textarea.yk-field { border: none; border-bottom: ${input.enabledBorder.width}px solid ${c(input.enabledBorder.color)};
+${TEXT_FIELD} { border: none; border-bottom: ${input.enabledBorder.width}px solid ${c(input.enabledBorder.color)};
   border-radius: ${input.enabledBorder.topRadius}px ${input.enabledBorder.topRadius}px 0 0; outline: none; background: transparent; font-size: ${input.labelStyle.fontSize}px; }
-input.yk-field:focus, textarea.yk-field:focus { border-bottom-color: ${c(input.focusedBorder.color)}; }
-input.yk-field:disabled { border: ${input.border.width}px solid ${c(input.border.color)}; border-radius: ${input.border.radius}px; }
-input.yk-field::placeholder, textarea.yk-field::placeholder { ${textCss(input.hintStyle)} }
+${FIELD_FOCUS} { border-bottom-color: ${c(input.focusedBorder.color)}; }
+${FIELD_DISABLED} { border: ${input.border.width}px solid ${c(input.border.color)}; border-radius: ${input.border.radius}px; }
+${FIELD_HINT} { ${textCss(input.hintStyle)} }
 .adm-popup-body, .adm-center-popup-body, .adm-dialog-body { background: ${c(theme.canvasColor)}; }
 .yk-dialog-title { ${textCss(theme.dialog.titleStyle)} }
 .yk-dialog-content { ${textCss(theme.dialog.contentStyle)} }
