@@ -1,0 +1,44 @@
+// Pictures the app made or was given on this device (picked photos, crops). A phone keeps
+// them as files under a path; the browser keeps the bytes in memory under a path of ours,
+// and screens show them through an object URL.
+
+export class LocalFile {
+  private url: string | undefined;
+
+  constructor(
+    /** The file's path; uploads send it as the part's file name. */
+    readonly path: string,
+    readonly blob: Blob,
+  ) {}
+
+  get name(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get type(): string {
+    return this.blob.type;
+  }
+
+  /** An address the page can show the picture from. */
+  objectUrl(): string {
+    this.url ??= URL.createObjectURL(this.blob);
+    return this.url;
+  }
+}
+
+let counter = 0;
+const files = new Map<string, LocalFile>();
+
+export const LocalFiles = {
+  /** Stores bytes under a new path in the app's picture folder. */
+  create(blob: Blob, prefix: string): LocalFile {
+    counter += 1;
+    const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/webp' ? 'webp' : 'jpg';
+    const file = new LocalFile(`/yeko/images/${prefix}_${Date.now()}_${counter}.${ext}`, blob);
+    files.set(file.path, file);
+    return file;
+  },
+  get(path: string): LocalFile | undefined {
+    return files.get(path);
+  },
+};
