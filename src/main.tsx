@@ -1,19 +1,21 @@
 import './platform/antd/render_setup';
 import { createRoot } from 'react-dom/client';
 import { applyTheme, themeData } from './config/theme';
+import { AppRoute } from './pages/routes';
+import { appNavigator, NavigatorHost } from './platform/navigator';
 import { installAntdToast } from './platform/toast/antd_presenter';
 import { TimeUtil } from './utils/time_util';
 
 TimeUtil.initLocaleLanguage();
 applyTheme(themeData());
 installAntdToast();
+appNavigator.setNamedRoutes(AppRoute.routes);
+if (appNavigator.entries().length === 0) void appNavigator.pushNamed('index');
 
 function Root() {
   return (
-    <div className="yk-root" data-testid="app-root" style={{ minHeight: '100%' }}>
-      <div className="yk-appbar">
-        <span className="yk-appbar-title">椰壳语音</span>
-      </div>
+    <div className="yk-root" data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorHost browserBack />
     </div>
   );
 }

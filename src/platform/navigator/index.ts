@@ -1,8 +1,11 @@
+export { installBrowserBack } from './browser_back';
+export { NavigatorHost, type NavigatorHostProps, RouteContext, useNavigator, useRouteEntry } from './host';
 export {
   type AnyRoute,
   AppNavigator,
   appNavigator,
   type BackHandler,
+  type BuildContext,
   bottomSlideRoute,
   isModalKind,
   type ModalHandle,
@@ -17,3 +20,4 @@ export {
   type RouteKind,
   type RouteTable,
 } from './navigator';
+export { appOverlay, type OverlayEntry, OverlayState } from './overlay';

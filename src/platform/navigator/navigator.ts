@@ -48,6 +48,12 @@ export interface RouteEntry {
   addBackHandler(handler: BackHandler): () => void;
 }
 
+/**
+ * A view's place in the app: the route it was built in. Operations that open something take
+ * it the way a phone toolkit takes its build context; a closed route's context is inactive.
+ */
+export type BuildContext = RouteEntry;
+
 export interface ModalHandle<T> {
   readonly entry: RouteEntry;
   readonly result: Promise<T | undefined>;
@@ -206,7 +212,7 @@ export class AppNavigator {
 
   /** Removes one route wherever it sits, completing it with `value`. */
   removeRoute(route: RouteEntry, value?: unknown): boolean {
-    const i = this.stack.findIndex((e) => e === route);
+    const i = this.stack.indexOf(route as Entry);
     if (i < 0) return false;
     const [entry] = this.stack.splice(i, 1);
     this.retire(entry, value);

@@ -1,0 +1,73 @@
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Settings } from '../config/settings';
+import type { PlaceholderPageProps } from './placeholder_page';
+import { AppRoute } from './routes';
+
+function built(name: string): PlaceholderPageProps {
+  const page = AppRoute.routes[name]();
+  if (!isValidElement(page)) throw new Error(`${name} built no element`);
+  return (page as ReactElement<PlaceholderPageProps>).props;
+}
+
+describe('AppRoute', () => {
+  const platform = Settings.platform;
+  afterEach(() => {
+    Settings.platform = platform;
+  });
+
+  it('gives the same table object on every read, with the 26 names in order', () => {
+    expect(AppRoute.routes).toBe(AppRoute.routes);
+    expect(Object.keys(AppRoute.routes)).toEqual([
+      'index',
+      'passport/welcome',
+      'passport/login',
+      'passport/register',
+      'passport/forget',
+      'passport/info',
+      'search',
+      'rank',
+      'friend',
+      'follow',
+      'fans',
+      'setting',
+      'recharge',
+      'profit',
+      'withdraw',
+      'bind/account',
+      'mine/level',
+      'black',
+      'about',
+      'custom/service',
+      'bind/login/account',
+      'pub/chat/room',
+      'gift/record',
+      'profit/record',
+      'recharge/record',
+      'profit/convert',
+    ]);
+  });
+
+  it('"recharge" follows the platform setting at the time it is built', () => {
+    Settings.platform = 'ios';
+    expect(built('recharge').page).toBe('IosRechargePage');
+    Settings.platform = 'android';
+    expect(built('recharge').page).toBe('RechargePage');
+  });
+
+  it('register and forget build the same page, differing only in the reset flag', () => {
+    expect([built('passport/register').page, built('passport/register').args]).toEqual([
+      'RegisterPage',
+      { reset: false },
+    ]);
+    expect([built('passport/forget').page, built('passport/forget').args]).toEqual([
+      'RegisterPage',
+      { reset: true },
+    ]);
+    expect(built('pub/chat/room').args).toEqual({ sheetMode: false });
+  });
+
+  it('every run of a builder gives a new page object', () => {
+    expect(AppRoute.routes.rank()).not.toBe(AppRoute.routes.rank());
+  });
+});
