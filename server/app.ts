@@ -13,6 +13,7 @@ import { registerApi } from './api/index.ts';
 import type { ServerContext } from './context.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import { registerSockets } from './sockets.ts';
+import type { TestHooks } from './test_hooks.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
 
 export interface ServerOptions {
@@ -23,6 +24,11 @@ export interface ServerOptions {
   /** Folder of the built app; no static files are served when it does not exist. */
   distDir?: string;
   logger?: boolean;
+  /**
+   * Tests only (main.ts never passes it): records every raw request and answers canned
+   * envelopes, texts, other bodies or HTTP errors for chosen paths. See test_hooks.ts.
+   */
+  test?: TestHooks;
 }
 
 export interface BuiltServer {
@@ -41,6 +47,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
   const ctx: ServerContext = { app, db, uploads };
+  options.test?.install(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError)

@@ -1,5 +1,9 @@
 // Starts a server on a free loopback port with a fresh in-memory database, for tests.
+// `startTestServer({ test: new TestHooks() })` also records every raw request and lets the
+// test make chosen paths answer canned envelopes, texts, other bodies or HTTP errors
+// (see test_hooks.ts); the hooks come back as `server.test`.
 import { type BuiltServer, buildServer, type ServerOptions } from './app.ts';
+import type { TestHooks } from './test_hooks.ts';
 
 export interface RunningServer extends BuiltServer {
   /** http://127.0.0.1:PORT */
@@ -7,6 +11,8 @@ export interface RunningServer extends BuiltServer {
   /** origin + '/api/' */
   baseUrl: string;
   close(): Promise<void>;
+  /** The test option's hooks, when given. */
+  test?: TestHooks;
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -15,5 +21,5 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
   const address = built.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const origin = `http://127.0.0.1:${address.port}`;
-  return { ...built, origin, baseUrl: `${origin}/api/`, close: () => built.app.close() };
+  return { ...built, origin, baseUrl: `${origin}/api/`, close: () => built.app.close(), test: options.test };
 }
