@@ -27,6 +27,17 @@ export function useNavigator(): AppNavigator {
   return appNavigator;
 }
 
+/**
+ * Closes the route this view was built in with a value; does nothing once that route is
+ * gone, so a late call never pops someone else's page.
+ */
+export function useCloseRoute<T = unknown>(): (value?: T) => void {
+  const entry = useContext(RouteContext);
+  return (value?: T) => {
+    if (entry?.isActive) appNavigator.removeRoute(entry, value);
+  };
+}
+
 /** Distance from the left edge where a drag starts the swipe back, as on iOS. */
 const EDGE = 20;
 

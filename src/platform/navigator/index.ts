@@ -1,5 +1,12 @@
 export { installBrowserBack } from './browser_back';
-export { NavigatorHost, type NavigatorHostProps, RouteContext, useNavigator, useRouteEntry } from './host';
+export {
+  NavigatorHost,
+  type NavigatorHostProps,
+  RouteContext,
+  useCloseRoute,
+  useNavigator,
+  useRouteEntry,
+} from './host';
 export {
   type AnyRoute,
   AppNavigator,
