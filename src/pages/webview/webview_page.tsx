@@ -1,0 +1,109 @@
+// One web page inside the app under an app bar. Only http(s) addresses load, always in a
+// sandboxed frame; a page of the app's own origin runs scripts without its origin, so it
+// can never reach the app's storage or act as the app.
+import { SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
+import { appNavigator, useRouteEntry } from '../../platform/navigator';
+import { isWebUrl } from '../../platform/url_launcher';
+
+export interface WebViewPageProps {
+  url: string;
+  title: string;
+}
+
+const BASE_SANDBOX = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+
+/** The sandbox tokens for a frame showing `url` inside a page of `appOrigin`. */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const own = new URL(url).origin === appOrigin;
+  // A foreign page may keep its own origin (its cookies, its storage); ours may not.
+  return (own ? BASE_SANDBOX : [...BASE_SANDBOX, 'allow-same-origin']).join(' ');
+}
+
+function Spinner() {
+  return (
+    <div
+      data-testid="webview-spinner"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <SpinLoading style={{ '--size': '20px' }} color="default" />
+    </div>
+  );
+}
+
+export function WebViewPage({ url, title }: WebViewPageProps) {
+  const [loaded, setLoaded] = useState(false);
+  const entry = useRouteEntry();
+  if (url === '') {
+    return (
+      <div style={{ position: 'relative', height: '100%' }}>
+        <Spinner />
+      </div>
+    );
+  }
+  const back = () => {
+    // Closes the page at once; the frame's own history is not stepped through.
+    if (entry) appNavigator.removeRoute(entry);
+    else void appNavigator.maybePop();
+  };
+  const allowed = isWebUrl(url);
+  return (
+    <div data-testid="webview-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        className="yk-appbar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: 44,
+          flex: 'none',
+          boxShadow: '0 1px 1px rgba(0,0,0,0.12)',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={back}
+          style={{ border: 'none', background: 'none', fontSize: 24, width: 44, height: 44 }}
+        >
+          ‹
+        </button>
+        <span className="yk-appbar-title" style={{ flex: 1, textAlign: 'center', marginRight: 44 }}>
+          {title}
+        </span>
+      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {allowed ? (
+          <>
+            <iframe
+              title={title}
+              src={url}
+              sandbox={sandboxFor(url, window.location.origin)}
+              // no autoplay: audio and video wait for a tap inside the page
+              allow=""
+              referrerPolicy="no-referrer"
+              onLoad={() => setLoaded(true)}
+              style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
+            />
+            {!loaded && <Spinner />}
+          </>
+        ) : (
+          <div
+            data-testid="webview-refused"
+            style={{ padding: 40, textAlign: 'center', color: '#999', fontSize: 14 }}
+          >
+            无法打开此页面
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
