@@ -29,8 +29,18 @@ describe('chooseImage', () => {
   }
 
   it.each([
-    ['取消', (): void => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
-    ['a tap outside', (): void => fireEvent.click(screen.getByTestId('modal-barrier'))],
+    [
+      '取消',
+      (): void => {
+        fireEvent.click(screen.getByRole('button', { name: '取消' }));
+      },
+    ],
+    [
+      'a tap outside',
+      (): void => {
+        fireEvent.click(screen.getByTestId('modal-barrier'));
+      },
+    ],
     ['the back key', (): void => void appNavigator.maybePop()],
   ])('%s gives none without opening the picker', async (_, leave) => {
     const { asked, result } = open();
