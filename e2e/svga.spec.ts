@@ -1,0 +1,168 @@
+// The SVGA loader and player in a real browser: Cache Storage, createImageBitmap, canvas drawing.
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { expect, test } from './fixtures.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+let kitSource = '';
+
+test.beforeAll(async () => {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { zlibSync } from 'fflate';
+        import { SVGAParser } from './src/utils/svga_parser';
+        import { MovieEntity } from './src/utils/svga/movie';
+        import { SVGAPlayerController } from './src/platform/svga_player';
+        window.svgaKit = { SVGAParser, SVGAPlayerController, MovieEntity, zlibSync };`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+  });
+  kitSource = result.outputFiles[0]!.text;
+});
+
+async function openKit(page: Page): Promise<void> {
+  // Any page of the server's origin will do: Cache Storage belongs to the origin.
+  await page.goto('/static/agreement.html');
+  await page.setContent('<canvas id="stage" width="375" height="375"></canvas>');
+  await page.addScriptTag({ content: kitSource });
+}
+
+function countRequests(page: Page, name: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(name)) n++;
+  });
+  return { count: () => n };
+}
+
+test('a sample plays through the adapter to its end', async ({ page }) => {
+  await openKit(page);
+  const result = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the kit is attached to window by the bundle above
+    const kit = (window as any).svgaKit;
+    const movie = await kit.SVGAParser.shared.decodeFromURL('/static/svga/gift_small.svga');
+    const canvas = document.getElementById('stage') as HTMLCanvasElement;
+    const controller = new kit.SVGAPlayerController(canvas);
+    let finishedCalls = 0;
+    controller.onFinished(() => finishedCalls++);
+    controller.loops = 1;
+    await controller.setMovie(movie);
+    const started = performance.now();
+    const run = controller.start();
+    await new Promise((r) => setTimeout(r, 600));
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
+    const end = await run;
+    return {
+      end,
+      finishedCalls,
+      elapsed: performance.now() - started,
+      painted,
+      bitmaps: [...movie.bitmaps.keys()],
+      bitmapWidth: movie.bitmaps.get('heart')?.width,
+      size: [canvas.width, canvas.height],
+    };
+  });
+  expect(result.end).toBe('finished');
+  expect(result.finishedCalls).toBe(1);
+  // 30 frames at 20 fps.
+  expect(result.elapsed).toBeGreaterThan(1200);
+  expect(result.painted).toBeGreaterThan(100);
+  expect(result.bitmaps).toEqual(['heart']);
+  expect(result.bitmapWidth).toBe(96);
+  expect(result.size).toEqual([750, 750]);
+});
+
+test('stopping an endless run settles it as stopped and a new start plays again', async ({ page }) => {
+  await openKit(page);
+  const ends = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: see above
+    const kit = (window as any).svgaKit;
+    const movie = await kit.SVGAParser.shared.decodeFromURL('/static/svga/gift_small.svga');
+    const controller = new kit.SVGAPlayerController(document.getElementById('stage'));
+    await controller.setMovie(movie);
+    controller.loops = 0;
+    const endless = controller.start();
+    await new Promise((r) => setTimeout(r, 1800));
+    const animatingBefore = controller.isAnimating;
+    controller.stop();
+    controller.loops = 1;
+    const once = await controller.start();
+    controller.clear();
+    return { endless: await endless, animatingBefore, once, animatingAfter: controller.isAnimating };
+  });
+  expect(ends).toEqual({
+    endless: 'stopped',
+    animatingBefore: true,
+    once: 'finished',
+    animatingAfter: false,
+  });
+});
+
+test('a file is downloaded once and then read from Cache Storage, also after a reload', async ({ page }) => {
+  const requests = countRequests(page, '/static/svga/gift_large.svga');
+  await openKit(page);
+  const decode = () =>
+    page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: see above
+      const kit = (window as any).svgaKit;
+      const movie = await kit.SVGAParser.shared.decodeFromURL('/static/svga/gift_large.svga');
+      return { frames: movie.params.frames, bitmaps: movie.bitmaps.size };
+    });
+  expect(await decode()).toEqual({ frames: 360, bitmaps: 8 });
+  expect(await decode()).toEqual({ frames: 360, bitmaps: 8 });
+  expect(requests.count()).toBe(1);
+  await openKit(page);
+  expect(await decode()).toEqual({ frames: 360, bitmaps: 8 });
+  expect(requests.count()).toBe(1);
+});
+
+test('a truncated download fails, is evicted and is fetched whole the next time', async ({ page }) => {
+  const requests = countRequests(page, '/static/svga/gift_medium.svga');
+  let served = 0;
+  await page.route('**/static/svga/gift_medium.svga', async (route) => {
+    served++;
+    const response = await route.fetch();
+    const body = await response.body();
+    await route.fulfill({ response, body: served === 1 ? body.subarray(0, body.length >> 1) : body });
+  });
+  await openKit(page);
+  const outcome = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: see above
+    const kit = (window as any).svgaKit;
+    const url = '/static/svga/gift_medium.svga';
+    const first = await kit.SVGAParser.shared.decodeFromURL(url).then(
+      () => 'decoded',
+      () => 'failed',
+    );
+    const second = await kit.SVGAParser.shared.decodeFromURL(url);
+    return { first, bitmaps: second.bitmaps.size };
+  });
+  expect(outcome).toEqual({ first: 'failed', bitmaps: 3 });
+  expect(requests.count()).toBe(2);
+});
+
+test('an image the browser cannot decode is skipped', async ({ page }) => {
+  await openKit(page);
+  const keys = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: see above
+    const kit = (window as any).svgaKit;
+    const small = await kit.SVGAParser.shared.decodeFromURL('/static/svga/gift_small.svga');
+    const bytes = kit.MovieEntity.encode({
+      version: '2.0.0',
+      images: { good: small.images.heart, broken: new TextEncoder().encode('no picture here') },
+    }).finish();
+    const movie = await kit.SVGAParser.shared.decodeFromBuffer(kit.zlibSync(bytes));
+    return [...movie.bitmaps.keys()];
+  });
+  expect(keys).toEqual(['good']);
+});
