@@ -1,7 +1,17 @@
 // Every REST area of the local server; each module registers its own routes.
 import type { ServerContext } from '../context.ts';
 import { registerAccountRoutes } from './account.ts';
+import { registerPassportRoutes } from './passport.ts';
+import { registerRoomRoutes } from './room.ts';
+import { registerUserRoutes } from './user.ts';
+import { registerUserWalletRoutes } from './user_wallet.ts';
+import { registerWechatSimRoutes } from './wechat_sim.ts';
 
 export function registerApi(ctx: ServerContext): void {
   registerAccountRoutes(ctx);
+  registerPassportRoutes(ctx);
+  registerUserRoutes(ctx);
+  registerUserWalletRoutes(ctx);
+  registerRoomRoutes(ctx);
+  registerWechatSimRoutes(ctx);
 }

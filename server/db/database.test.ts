@@ -14,9 +14,9 @@ describe('database', () => {
     try {
       const file = join(dir, 'yeko.sqlite');
       const db = openDatabase(file);
-      const ids = (db.prepare('SELECT id FROM schema_migration').all() as Array<{ id: string }>).map(
-        (r) => r.id,
-      );
+      const ids = (
+        db.prepare('SELECT id FROM schema_migration ORDER BY rowid').all() as Array<{ id: string }>
+      ).map((r) => r.id);
       expect(ids).toEqual(migrations.map((m) => m.id));
       db.prepare("UPDATE user SET nickname = '改名' WHERE id = ?").run(seedUsers[0]!.id);
       db.close();

@@ -1,6 +1,9 @@
 // Schema steps of every area, applied in this order and recorded by id. A released step is
 // never changed: add a new one (at the end of its area's list).
+import { accountMigrations } from './account.ts';
 import { coreMigrations } from './core.ts';
+import { roomMigrations } from './room.ts';
+import { walletMigrations } from './wallet.ts';
 
 export interface Migration {
   /** Unique and stable, such as "core-1" or "room-2". */
@@ -8,4 +11,9 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [...coreMigrations];
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...accountMigrations,
+  ...roomMigrations,
+  ...walletMigrations,
+];

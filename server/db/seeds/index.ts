@@ -1,4 +1,7 @@
 // Demo data of each area, run in this order after the core users on a fresh database.
 import type { DB } from '../database.ts';
+import { seedAccounts } from './account.ts';
+import { seedRooms } from './room.ts';
+import { seedWallets } from './wallet.ts';
 
-export const areaSeeds: Array<(db: DB) => void> = [];
+export const areaSeeds: Array<(db: DB) => void> = [seedAccounts, seedRooms, seedWallets];

@@ -1,0 +1,214 @@
+// Sign-in, registration, password reset, SMS codes, phone binding and sign-out.
+// A refused sign-in never answers code 401 (that would drop the client to the welcome page
+// without a word) and never tells whether the account exists.
+import { randomBytes } from 'node:crypto';
+import { hashPassword, newToken, verifyPassword } from '../auth/password.ts';
+import type { ServerContext } from '../context.ts';
+import type { DB } from '../db/database.ts';
+import { PHONE_PATTERN, SmsStore } from '../sms/sms_store.ts';
+import { requireUser, tokenOf, type UserRow } from './auth.ts';
+import { ApiError, badRequest, ok } from './envelope.ts';
+import { createRoomFor } from './room_setup.ts';
+import { bodyOf, queryOf, textParam } from './user_params.ts';
+import { redeemWxCode } from './wechat_sim.ts';
+
+export const LOGIN_REFUSED = '账号或密码错误';
+/** Verified against when no account matches, so both refusals take the same time. */
+const DUMMY = hashPassword(randomBytes(8).toString('hex'));
+
+export function smsOf(ctx: ServerContext): SmsStore {
+  ctx.sms ??= new SmsStore(ctx.db);
+  return ctx.sms;
+}
+
+function phoneOf(bag: Record<string, unknown>): string {
+  const phone = textParam(bag, 'phone', '请输入正确的手机号');
+  if (!PHONE_PATTERN.test(phone)) badRequest('请输入正确的手机号');
+  return phone;
+}
+
+function passwordOf(bag: Record<string, unknown>): string {
+  const password = textParam(bag, 'password', '请输入密码');
+  if (password.length < 6 || password.length > 18) badRequest('请输入6-18位密码');
+  return password;
+}
+
+function issueToken(db: DB, userId: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO auth_token (token, user_id) VALUES (?, ?)').run(token, userId);
+  return token;
+}
+
+function userByPhone(db: DB, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM user WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+/** Phone first, then the shown (special) number, then the user number. */
+function userByAccount(db: DB, account: string): UserRow | undefined {
+  if (!/^\d{1,15}$/.test(account)) return undefined;
+  return (userByPhone(db, account) ??
+    db.prepare('SELECT * FROM user WHERE show_id = ?').get(Number(account)) ??
+    db.prepare('SELECT * FROM user WHERE id = ?').get(Number(account))) as UserRow | undefined;
+}
+
+function nextUserNumber(db: DB): number {
+  const row = db.prepare('SELECT MAX(MAX(id), MAX(show_id)) AS n FROM user').get() as { n: number | null };
+  return Math.max(row.n ?? 100000, 100000) + 1;
+}
+
+/** A new account with its room; the caller fills in how it signs in. */
+export function createAccount(
+  db: DB,
+  fields: { phone?: string; password?: string; openid?: string },
+): UserRow {
+  const id = nextUserNumber(db);
+  const secret = fields.password === undefined ? undefined : hashPassword(fields.password);
+  db.prepare(
+    `INSERT INTO user (id, show_id, phone, gender, password_hash, password_salt, wechat_openid, im_token)
+     VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    id,
+    fields.phone ?? null,
+    secret?.hash ?? null,
+    secret?.salt ?? null,
+    fields.openid ?? null,
+    `im-${randomBytes(18).toString('base64url')}`,
+  );
+  createRoomFor(db, id);
+  return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow;
+}
+
+export function registerPassportRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
+  const sms = smsOf(ctx);
+
+  app.post('/api/auth/login', async (req) => {
+    const body = bodyOf(req);
+    const account = typeof body.account === 'string' ? body.account.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const user = userByAccount(db, account);
+    const good = user?.password_hash
+      ? verifyPassword(password, user.password_hash, user.password_salt)
+      : verifyPassword(password, DUMMY.hash, DUMMY.salt) && false;
+    if (!user || !good) throw new ApiError(400, LOGIN_REFUSED);
+    return ok(issueToken(db, user.id));
+  });
+
+  app.post('/api/auth/register/sms', async (req) => {
+    const phone = phoneOf(queryOf(req));
+    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
+    sms.send('register', phone);
+    return ok(null);
+  });
+
+  app.post('/api/auth/forget/password/sms', async (req) => {
+    const phone = phoneOf(queryOf(req));
+    if (!userByPhone(db, phone)) throw new ApiError(404, '该手机号未注册');
+    sms.send('forget', phone);
+    return ok(null);
+  });
+
+  app.post('/api/auth/register', async (req) => {
+    const body = bodyOf(req);
+    const phone = phoneOf(body);
+    const password = passwordOf(body);
+    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
+    sms.consume('register', phone, body.code);
+    const user = db.transaction(() => createAccount(db, { phone, password }))();
+    return ok(issueToken(db, user.id));
+  });
+
+  app.put('/api/auth/forget/password', async (req) => {
+    const body = bodyOf(req);
+    const phone = phoneOf(body);
+    const password = passwordOf(body);
+    const user = userByPhone(db, phone);
+    if (!user) throw new ApiError(404, '该手机号未注册');
+    sms.consume('forget', phone, body.code);
+    const { hash, salt } = hashPassword(password);
+    const token = db.transaction(() => {
+      db.prepare('UPDATE user SET password_hash = ?, password_salt = ? WHERE id = ?').run(
+        hash,
+        salt,
+        user.id,
+      );
+      // A new password ends every earlier sign-in.
+      db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.id);
+      return issueToken(db, user.id);
+    })();
+    return ok(token);
+  });
+
+  app.post('/api/auth/login/wx', async (req) => {
+    const openid = redeemWxCode(db, queryOf(req).code);
+    const known = db.prepare('SELECT * FROM user WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
+    const { user, first } = db.transaction(() =>
+      known ? { user: known, first: false } : { user: createAccount(db, { openid }), first: true },
+    )();
+    return ok({ token: issueToken(db, user.id), first });
+  });
+
+  app.post('/api/auth/logout', async (req) => {
+    const token = tokenOf(req);
+    if (token) db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(token);
+    return ok(null);
+  });
+
+  // --- phone binding -------------------------------------------------------------------
+
+  app.post('/api/my/send/old/phone/sms', async (req) => {
+    const user = requireUser(db, req);
+    if (!user.phone) badRequest('未绑定手机号');
+    sms.send('old-phone', user.phone, user.id);
+    return ok(null);
+  });
+
+  app.post('/api/my/verify/old/phone/sms', async (req) => {
+    const user = requireUser(db, req);
+    if (!user.phone) badRequest('未绑定手机号');
+    sms.consume('old-phone', user.phone, queryOf(req).code, user.id);
+    db.prepare(
+      `INSERT INTO phone_proof (user_id, verified_ms) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET verified_ms = excluded.verified_ms`,
+    ).run(user.id, sms.now());
+    return ok(null);
+  });
+
+  app.post('/api/my/send/new/phone/sms', async (req) => {
+    const user = requireUser(db, req);
+    const phone = phoneOf(queryOf(req));
+    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已被绑定');
+    sms.send('new-phone', phone, user.id);
+    return ok(null);
+  });
+
+  app.put('/api/my/binding/new/phone', async (req) => {
+    const user = requireUser(db, req);
+    const body = bodyOf(req);
+    const phone = phoneOf(body);
+    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已被绑定');
+    let secret: { hash: string; salt: string } | undefined;
+    if (user.phone) {
+      // Replacing a number needs a fresh proof that the caller holds the old one.
+      const proof = db.prepare('SELECT verified_ms FROM phone_proof WHERE user_id = ?').get(user.id) as
+        | { verified_ms: number }
+        | undefined;
+      if (!proof || sms.now() - proof.verified_ms > 10 * 60_000) throw new ApiError(403, '请先验证原手机号');
+    } else if (body.password !== undefined) {
+      secret = hashPassword(passwordOf(body));
+    }
+    sms.consume('new-phone', phone, body.code, user.id);
+    db.transaction(() => {
+      db.prepare('UPDATE user SET phone = ? WHERE id = ?').run(phone, user.id);
+      if (secret)
+        db.prepare('UPDATE user SET password_hash = ?, password_salt = ? WHERE id = ?').run(
+          secret.hash,
+          secret.salt,
+          user.id,
+        );
+      db.prepare('DELETE FROM phone_proof WHERE user_id = ?').run(user.id);
+    })();
+    return ok(null);
+  });
+}
