@@ -193,6 +193,21 @@ describe('the answers of the server', () => {
     }
   });
 
+  it('the 401 road still works after the splash page that set the context is gone', async () => {
+    appNavigator.reset();
+    appNavigator.setNamedRoutes({ splash: () => null, index: () => null, 'passport/welcome': () => null });
+    void appNavigator.pushNamed('splash');
+    BaseService.context = appNavigator.top();
+    try {
+      void appNavigator.pushReplacementNamed('index');
+      hooks.answer('/api/probe', { envelope: { code: 401, msg: '请先登录' } });
+      await failureOf(BaseService.read('GET', 'probe'));
+      expect(appNavigator.routeNames()).toEqual(['passport/welcome']);
+    } finally {
+      BaseService.context = undefined;
+    }
+  });
+
   it('a time-out shows the network toast', async () => {
     BaseService.resetClient({ baseUrl: server.baseUrl, timeoutMs: 100 });
     hooks.answer('/api/probe', { envelope: { code: 200 }, delayMs: 1000 });
@@ -267,6 +282,19 @@ describe('paths, queries and bodies', () => {
     expect(req?.method).toBe('PUT');
     expect(req?.headers['content-type']).toMatch(/^application\/json/);
     expect(req?.body).toBe('{"content":"公告","a":1}');
+  });
+
+  it('a form goes out as multipart with its one file part', async () => {
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      '/sd/a.png',
+    );
+    await BaseService.send('POST', apiPath`room/${'a/b?c'}/info`, { form });
+    const [req] = hooks.requestsTo('/api/room/a%2Fb%3Fc/info');
+    expect(req?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req?.body).toContain('name="file"; filename="/sd/a.png"');
   });
 
   it('refuses a dot segment, which would move the request', () => {

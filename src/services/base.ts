@@ -26,7 +26,9 @@
 //
 // Failures: no operation catches. Every failure reaches the caller as an `HttpFailure`
 // (after its toast) and record readers may throw `JsonKindError` for a value of the wrong
-// kind. Tests point the client at a local server with `BaseService.resetClient({ baseUrl })`.
+// kind. Tests (`// @vitest-environment node`) point the client at a local server with
+// `BaseService.resetClient({ baseUrl: server.baseUrl })` and read what it sent through the
+// server's test option (`startTestServer({ test: new TestHooks() })`).
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -34,10 +36,13 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Settings } from '../config/settings';
-import { appNavigator } from '../platform/navigator';
+import { appNavigator, type BuildContext } from '../platform/navigator';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
 import { Log } from '../utils/logutil';
+
+const importMetaEnv: { DEV?: boolean; MODE?: string } =
+  (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env ?? {};
 
 export enum FailureKind {
   /** A failing HTTP status, or an envelope with a failing code. */
@@ -210,12 +215,13 @@ export class BaseService {
   /** One time-out for connecting and for receiving. */
   static timeoutMs = 100000;
   /** Prints each answer's code (and "登录失败") on the debug console. */
-  static debugConsole = false;
+  static debugConsole = importMetaEnv.DEV === true && importMetaEnv.MODE !== 'test';
   /**
-   * The navigation of the 401 road. The splash page sets it once; it is the app's navigator,
-   * not a page, so the road still works long after the splash page is gone.
+   * Set once by the splash page (its context). The 401 road navigates with the app's
+   * navigator that context belongs to, never with the page itself, so the road still works
+   * long after the splash page is gone. A navigator may be given directly (tests).
    */
-  static context: WelcomeNavigator | undefined;
+  static context: BuildContext | WelcomeNavigator | undefined;
 
   private constructor() {}
 
@@ -342,7 +348,11 @@ function successInterceptor(response: AxiosResponse): AxiosResponse {
 }
 
 function toWelcomePage(): void {
-  const nav: WelcomeNavigator = BaseService.context ?? appNavigator;
+  const ctx = BaseService.context;
+  const nav: WelcomeNavigator =
+    ctx && typeof (ctx as Partial<WelcomeNavigator>).pushNamedAndRemoveUntil === 'function'
+      ? (ctx as WelcomeNavigator)
+      : appNavigator;
   nav
     .pushNamedAndRemoveUntil(WELCOME_ROUTE, () => false)
     .catch((e: unknown) => {
