@@ -123,6 +123,13 @@ describe('ChatRoom.fromJson', () => {
     for (const i of [2, 3, 5, 6, 7]) expect([seats[i]!.user, seats[i]!.locked]).toEqual([undefined, false]);
   });
 
+  it('lets the id stand in for a missing shown number in the built defaults', () => {
+    const r = ChatRoom.fromJson({ roomId: 100003, positionResSet: [{ num: 3, customerRes: { id: 77 } }] });
+    expect(r.roomName).toBe('100003的房间');
+    expect(r.roomSeats[2]!.user?.nickname).toBe('用户77');
+    expect(r.roomSeats[2]!.user?.showId).toBeUndefined();
+  });
+
   it('gives a category without a colour the white of an absent one', () => {
     expect(ChatRoom.fromJson({ classify: { name: '唱歌' } }).classifyColor).toBe(0xffffffff);
   });

@@ -83,12 +83,14 @@ function badgeOf(m: JsonMap, key: string): Level | undefined {
 }
 
 function occupantOf(m: JsonMap): User {
+  const id = readInt(m, 'id');
   const showId = readInt(m, 'showId');
   return new User({
-    id: readInt(m, 'id'),
+    id,
     showId,
     avatar: readStr(m, 'avatar', Settings.defaultAvatar),
-    nickname: readStr(m, 'nickname') ?? `用户${showId ?? ''}`,
+    // Without a shown number the id stands in, never the text "undefined".
+    nickname: readStr(m, 'nickname') ?? `用户${showId ?? id ?? ''}`,
     phone: readStr(m, 'phone'),
     flagRobot: readBool(m, 'flagRobot'),
     gender: readInt(m, 'gender'),
@@ -157,7 +159,7 @@ export class ChatRoom {
     const r = new ChatRoom();
     r.roomId = readInt(m, 'roomId');
     r.showId = readInt(m, 'showId');
-    r.roomName = readStr(m, 'name') ?? `${r.showId ?? ''}的房间`;
+    r.roomName = readStr(m, 'name') ?? `${r.showId ?? r.roomId ?? ''}的房间`;
     r.showType = readInt(m, 'showType', AccountShowType.normalID);
     r.background = readStr(m, 'background');
     r.systemPlacard = readStr(m, 'systemPlacard');
