@@ -12,6 +12,7 @@ import { ApiError, sendEnvelope } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
 import type { ServerContext } from './context.ts';
 import { type DB, openDatabase } from './db/database.ts';
+import { ImService } from './im/service.ts';
 import { registerSockets } from './sockets.ts';
 import type { TestHooks } from './test_hooks.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
@@ -46,7 +47,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: 2 * 1024 * 1024,
   });
   const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
-  const ctx: ServerContext = { app, db, uploads };
+  const ctx: ServerContext = { app, db, uploads, im: new ImService(db, uploads) };
   options.test?.install(app);
 
   app.setErrorHandler((err, _req, reply) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
+import type { ImService } from './im/service.ts';
+import type { RtcService } from './rtc/socket.ts';
 import type { SmsStore } from './sms/sms_store.ts';
 import type { UploadStore } from './uploads.ts';
 
@@ -8,6 +10,14 @@ export interface ServerContext {
   app: FastifyInstance;
   db: DB;
   uploads: UploadStore;
+  /** The IM service: connections, chat rooms and the server's own posts (see ImService). */
+  im: ImService;
+  /**
+   * The voice channel: tokens, the signalling relay, and `tokenGuards`, checks that run
+   * before GET /api/room/:id/token issues a token (a guard throws ApiError to refuse).
+   * Made on first use by `rtcService(ctx)` from server/rtc/socket.ts.
+   */
+  rtc?: RtcService;
   /** SMS codes (printed, never sent); made by the passport routes. */
   sms?: SmsStore;
 }

@@ -1,8 +1,10 @@
 // Every REST area of the local server; each module registers its own routes.
 import type { ServerContext } from '../context.ts';
 import { registerAccountRoutes } from './account.ts';
+import { registerImUploadRoutes } from './im_upload.ts';
 import { registerPassportRoutes } from './passport.ts';
 import { registerRoomRoutes } from './room.ts';
+import { registerRoomTokenRoutes } from './room_token.ts';
 import { registerUserRoutes } from './user.ts';
 import { registerUserWalletRoutes } from './user_wallet.ts';
 import { registerWechatSimRoutes } from './wechat_sim.ts';
@@ -13,5 +15,7 @@ export function registerApi(ctx: ServerContext): void {
   registerUserRoutes(ctx);
   registerUserWalletRoutes(ctx);
   registerRoomRoutes(ctx);
+  registerRoomTokenRoutes(ctx);
   registerWechatSimRoutes(ctx);
+  registerImUploadRoutes(ctx);
 }

@@ -2,6 +2,7 @@
 // never changed: add a new one (at the end of its area's list).
 import { accountMigrations } from './account.ts';
 import { coreMigrations } from './core.ts';
+import { imMigrations } from './im.ts';
 import { roomMigrations } from './room.ts';
 import { walletMigrations } from './wallet.ts';
 
@@ -13,6 +14,7 @@ export interface Migration {
 
 export const migrations: Migration[] = [
   ...coreMigrations,
+  ...imMigrations,
   ...accountMigrations,
   ...roomMigrations,
   ...walletMigrations,

@@ -1,0 +1,464 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { seedUsers } from '../db/seed.ts';
+import { type RunningServer, startTestServer } from '../testing.ts';
+import type { ChatRoomChange } from './service.ts';
+import { CloseCode, ImCode, type MessageRecord } from './wire.ts';
+
+const [A, B, C] = [seedUsers[0]!, seedUsers[1]!, seedUsers[2]!];
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.db.exec(
+    'DELETE FROM im_conversation; DELETE FROM im_message; DELETE FROM im_blacklist; DELETE FROM im_delivery',
+  );
+});
+
+interface Event {
+  event: string;
+  message?: MessageRecord;
+  left?: number;
+  status?: number;
+}
+
+/** A bare socket speaking the wire format, recording every event it gets. */
+class Peer {
+  readonly events: Event[] = [];
+  closeCode: number | undefined;
+  private seq = 0;
+  private readonly waiting = new Map<number, (f: { code: number; data: unknown }) => void>();
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw));
+      if (typeof frame.seq === 'number') this.waiting.get(frame.seq)?.(frame);
+      else this.events.push(frame);
+    });
+    ws.on('close', (code) => {
+      this.closeCode = code;
+    });
+  }
+
+  static async open(): Promise<Peer> {
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/im`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new Peer(ws);
+  }
+
+  static async as(imToken: string, extra: Record<string, unknown> = {}): Promise<Peer> {
+    const peer = await Peer.open();
+    const res = await peer.call('connect', { token: imToken, ...extra });
+    expect(res.code).toBe(0);
+    return peer;
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<{ code: number; data: unknown }> {
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.waiting.set(seq, resolve);
+      this.ws.send(JSON.stringify({ seq, op, args }));
+    });
+  }
+
+  messages(): MessageRecord[] {
+    return this.events.filter((e) => e.event === 'message').map((e) => e.message!);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+function extraOf(userId: number, type: string | null = null): string {
+  return JSON.stringify({
+    type,
+    user: { id: userId, avatar: 'a.png', name: 'n', peerages: null, charm: null },
+  });
+}
+
+function text(peer: Peer, conversationType: number, targetId: string, body: string, from: number) {
+  return peer.call('sendMessage', {
+    conversationType,
+    targetId,
+    objectName: 'RC:TxtMsg',
+    content: { content: body, extra: extraOf(from) },
+  });
+}
+
+/** Lets frames already on the wire arrive. */
+async function settle(peers: Peer[] = []): Promise<void> {
+  for (const p of peers) await p.call('getUnreadCount', { conversationTypes: [1] });
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('connecting', () => {
+  it('refuses an unknown token with its own code and closes', async () => {
+    const peer = await Peer.open();
+    const res = await peer.call('connect', { token: 'im-nobody' });
+    expect(res.code).toBe(ImCode.tokenIncorrect);
+    await waitFor(() => peer.closeCode !== undefined);
+    expect(peer.closeCode).toBe(CloseCode.tokenIncorrect);
+  });
+
+  it('answers operations before connect with "not connected"', async () => {
+    const peer = await Peer.open();
+    expect((await peer.call('getUnreadCount', { conversationTypes: [1] })).code).toBe(ImCode.notConnected);
+    peer.close();
+  });
+
+  it('sends status 2 to the older connection of the same user and closes it', async () => {
+    const first = await Peer.as(A.imToken, { session: 'phone-1' });
+    const second = await Peer.as(A.imToken, { session: 'phone-2' });
+    await waitFor(() => first.closeCode !== undefined);
+    expect(first.events).toContainEqual({ event: 'status', status: 2 });
+    expect(first.closeCode).toBe(CloseCode.replaced);
+    // The newer one works.
+    expect((await second.call('getUnreadCount', { conversationTypes: [1] })).code).toBe(0);
+    second.close();
+  });
+});
+
+describe('chat rooms', () => {
+  it('deliver to present members only and never echo the sender', async () => {
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    const outsider = await Peer.as(C.imToken);
+    await a.call('joinChatRoom', { targetId: '777', messageCount: -1 });
+    await b.call('joinChatRoom', { targetId: '777', messageCount: -1 });
+
+    const sent = await text(a, 4, '777', '大家好', A.id);
+    expect(sent.code).toBe(0);
+    expect(sent.data).toMatchObject({ messageDirection: 1, senderUserId: String(A.id), targetId: '777' });
+    expect((await text(b, 4, '777', '你好', B.id)).code).toBe(0);
+    await settle([a, b, outsider]);
+
+    expect(a.messages().map((m) => m.content.content)).toEqual(['你好']);
+    expect(b.messages().map((m) => m.content.content)).toEqual(['大家好']);
+    expect(b.messages()[0]).toMatchObject({
+      conversationType: 4,
+      messageDirection: 2,
+      senderUserId: String(A.id),
+    });
+    expect(outsider.messages()).toEqual([]);
+    // Not a member: refused. No history is kept for a chat room.
+    expect((await text(outsider, 4, '777', 'x', C.id)).code).toBe(ImCode.notInChatRoom);
+    const history = await b.call('getHistoryMessages', { conversationType: 4, targetId: '777', count: 100 });
+    expect(history.data).toEqual([]);
+    for (const p of [a, b, outsider]) p.close();
+  });
+
+  it('server posts reach every member, or all but one, from the reserved sender', async () => {
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    await a.call('joinChatRoom', { targetId: '778' });
+    await b.call('joinChatRoom', { targetId: '778' });
+    const extra = { type: 'extra_gift', user: { id: A.id } };
+    expect(server.ctx.im.postToChatRoom('778', { content: '{"giftNum":1}', extra }, { except: A.id })).toBe(
+      1,
+    );
+    expect(server.ctx.im.postToChatRoom(778, { content: '3', extra: 'extra_online_num' })).toBe(2);
+    await settle([a, b]);
+    expect(a.messages().map((m) => m.content.content)).toEqual(['3']);
+    expect(b.messages().map((m) => [m.senderUserId, m.content.content, m.content.extra])).toEqual([
+      ['13', '{"giftNum":1}', `{"type":"extra_gift","user":{"id":${A.id}}}`],
+      ['13', '3', 'extra_online_num'],
+    ]);
+    a.close();
+    b.close();
+  });
+
+  it('tells joins and leaves, and a room refusal check can stop a send', async () => {
+    const changes: ChatRoomChange[] = [];
+    const stop = server.ctx.im.onChatRoomChange((c) => changes.push(c));
+    server.ctx.im.setChatRoomSendCheck((_user, _room, extra) => (extra.type === 'lock' ? 1234 : null));
+    try {
+      const a = await Peer.as(A.imToken);
+      await a.call('joinChatRoom', { targetId: '779' });
+      expect(server.ctx.im.chatRoomMembers('779')).toEqual([A.id]);
+      const refused = await a.call('sendMessage', {
+        conversationType: 4,
+        targetId: '779',
+        objectName: 'RC:TxtMsg',
+        content: { content: '1', extra: extraOf(A.id, 'lock') },
+      });
+      expect(refused.code).toBe(1234);
+      await a.call('quitChatRoom', { targetId: '779' });
+      expect(changes.filter((c) => c.roomId === '779')).toEqual([
+        { kind: 'join', roomId: '779', userId: A.id },
+        { kind: 'leave', roomId: '779', userId: A.id },
+      ]);
+      a.close();
+    } finally {
+      stop();
+      server.ctx.im.setChatRoomSendCheck(undefined);
+    }
+  });
+
+  it('a dropped member keeps its rooms for the grace period and gets what arrived meanwhile', async () => {
+    const im = server.ctx.im;
+    im.graceMs = 200;
+    const changes: ChatRoomChange[] = [];
+    const stop = im.onChatRoomChange((c) => changes.push(c));
+    try {
+      const a = await Peer.as(A.imToken, { session: 's-a' });
+      await a.call('joinChatRoom', { targetId: '780' });
+      a.ws.terminate();
+      await waitFor(() => !im.isConnected(A.id));
+      im.postToChatRoom('780', { content: 'while away', extra: 'extra_online_num' });
+      const back = await Peer.as(A.imToken, { session: 's-a', chatRooms: ['780'] });
+      await waitFor(() => back.messages().length === 1);
+      expect(back.messages()[0]!.content.content).toBe('while away');
+      expect(changes.filter((c) => c.kind === 'leave')).toEqual([]);
+
+      back.ws.terminate();
+      await waitFor(() => changes.some((c) => c.kind === 'leave'), 2000);
+      expect(im.chatRoomMembers('780')).toEqual([]);
+    } finally {
+      stop();
+      im.graceMs = 30_000;
+    }
+  });
+});
+
+describe('the extra of a send', () => {
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{type'],
+    ['a list', '[]'],
+    ['keys in another order', JSON.stringify({ user: { id: A.id }, type: null })],
+    ['a key too many', JSON.stringify({ type: null, user: { id: A.id }, admin: true })],
+    ['a type that is not text', JSON.stringify({ type: 3, user: { id: A.id } })],
+    ['another user as sender', extraOf(B.id)],
+    ['the sender id as text', JSON.stringify({ type: null, user: { id: String(A.id) } })],
+  ])('is refused when %s', async (_name, extra) => {
+    const a = await Peer.as(A.imToken);
+    const res = await a.call('sendMessage', {
+      conversationType: 1,
+      targetId: String(B.id),
+      objectName: 'RC:TxtMsg',
+      content: { content: 'hi', extra },
+    });
+    expect(res.code).toBe(ImCode.extraRefused);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM im_message').get()).toEqual({ n: 0 });
+    a.close();
+  });
+
+  it('is passed on byte for byte and the sender id is the connection’s', async () => {
+    const spaced = `{"type": null,  "user": {"id": ${A.id}, "name": "椰子\\n"}}`;
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    const res = await a.call('sendMessage', {
+      conversationType: 1,
+      targetId: String(B.id),
+      objectName: 'RC:TxtMsg',
+      senderUserId: String(C.id),
+      content: { content: 'hi', extra: spaced },
+    });
+    expect(res.code).toBe(0);
+    await waitFor(() => b.messages().length === 1);
+    expect(b.messages()[0]).toMatchObject({ senderUserId: String(A.id), content: { extra: spaced } });
+    a.close();
+    b.close();
+  });
+});
+
+describe('stored conversations', () => {
+  it('count unread per user, clear and remove them, and keep history newest first', async () => {
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    for (const body of ['一', '二', '三']) expect((await text(a, 1, String(B.id), body, A.id)).code).toBe(0);
+    await text(b, 1, String(A.id), '回', B.id);
+
+    const unread = async (p: Peer) =>
+      ((await p.call('getUnreadCount', { conversationTypes: [1] })).data as { count: number }).count;
+    expect(await unread(b)).toBe(3);
+    expect(await unread(a)).toBe(1);
+
+    const list = (await b.call('getConversationList', { conversationTypes: [1, 6] })).data as Array<
+      Record<string, unknown>
+    >;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({
+      conversationType: 1,
+      targetId: String(A.id),
+      unreadMessageCount: 3,
+      objectName: 'RC:TxtMsg',
+      latestMessageContent: { content: '回' },
+    });
+
+    const history = (
+      await b.call('getHistoryMessages', { conversationType: 1, targetId: String(A.id), count: 100 })
+    ).data as MessageRecord[];
+    expect(history.map((m) => [m.content.content, m.messageDirection])).toEqual([
+      ['回', 1],
+      ['三', 2],
+      ['二', 2],
+      ['一', 2],
+    ]);
+
+    await b.call('clearMessagesUnreadStatus', { conversationType: 1, targetId: String(A.id) });
+    expect(await unread(b)).toBe(0);
+    expect(await unread(a)).toBe(1);
+
+    const removed = await a.call('removeConversation', { conversationType: 1, targetId: String(B.id) });
+    expect(removed.data).toEqual({ success: true });
+    expect((await a.call('getConversationList', { conversationTypes: [1] })).data).toEqual([]);
+    expect(await unread(a)).toBe(0);
+    // History stays; a new message brings the conversation back with one unread.
+    expect(
+      (
+        (await a.call('getHistoryMessages', { conversationType: 1, targetId: String(B.id) }))
+          .data as unknown[]
+      ).length,
+    ).toBe(4);
+    await text(b, 1, String(A.id), '又来', B.id);
+    expect(await unread(a)).toBe(1);
+    a.close();
+    b.close();
+  });
+
+  it('the public hall reaches everyone else, keeps history and counts nothing unread', async () => {
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    expect((await text(a, 3, '1', '大厅', A.id)).code).toBe(0);
+    expect((await text(a, 3, '2', '别处', A.id)).code).toBe(ImCode.badArguments);
+    await waitFor(() => b.messages().length === 1);
+    await settle([a]);
+    expect(a.messages()).toEqual([]);
+    expect(b.messages()[0]).toMatchObject({ conversationType: 3, targetId: '1', messageDirection: 2 });
+    const own = (await a.call('getHistoryMessages', { conversationType: 3, targetId: '1' }))
+      .data as MessageRecord[];
+    expect(own.map((m) => m.messageDirection)).toEqual([1]);
+    expect(
+      ((await b.call('getUnreadCount', { conversationTypes: [1, 3] })).data as { count: number }).count,
+    ).toBe(0);
+    a.close();
+    b.close();
+  });
+
+  it('the official assistant: server posts count unread; a user writing to it reaches nobody', async () => {
+    const a = await Peer.as(A.imToken);
+    server.ctx.im.postToConversation(A.id, 6, '13', { content: '欢迎来到椰壳' });
+    await waitFor(() => a.messages().length === 1);
+    expect(a.messages()[0]).toMatchObject({ conversationType: 6, targetId: '13', senderUserId: '13' });
+    const list = (await a.call('getConversationList', { conversationTypes: [1, 6] })).data as Array<
+      Record<string, unknown>
+    >;
+    expect(list).toMatchObject([{ conversationType: 6, targetId: '13', unreadMessageCount: 1 }]);
+    expect((await text(a, 6, '13', '你好', A.id)).code).toBe(0);
+    const history = (await a.call('getHistoryMessages', { conversationType: 6, targetId: '13' }))
+      .data as MessageRecord[];
+    expect(history.map((m) => m.messageDirection)).toEqual([1, 2]);
+    a.close();
+  });
+
+  it('what arrived while away is delivered at connect, once acknowledged never again', async () => {
+    const b = await Peer.as(B.imToken);
+    await text(b, 1, String(A.id), '早', B.id);
+    await text(b, 1, String(A.id), '午', B.id);
+    const a = await Peer.as(A.imToken);
+    await waitFor(() => a.messages().length === 2);
+    expect(a.events.map((e) => [e.message?.content.content, e.left])).toEqual([
+      ['早', 1],
+      ['午', 0],
+    ]);
+    for (const m of a.messages()) a.ws.send(JSON.stringify({ op: 'ack', args: { id: m.messageId } }));
+    await settle([a]);
+    a.close();
+    const again = await Peer.as(A.imToken);
+    await settle([again]);
+    expect(again.messages()).toEqual([]);
+    again.close();
+    b.close();
+  });
+
+  it('a blocked sender does not reach the one who blocked', async () => {
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    await a.call('addToBlacklist', { userId: String(B.id) });
+    expect((await text(b, 1, String(A.id), '在吗', B.id)).code).toBe(ImCode.blacklisted);
+    // The blocker may still write, and removing the block lets messages through again.
+    expect((await text(a, 1, String(B.id), '别烦', A.id)).code).toBe(0);
+    await a.call('removeFromBlacklist', { userId: String(B.id) });
+    expect((await text(b, 1, String(A.id), '好的', B.id)).code).toBe(0);
+    await waitFor(() => a.messages().length === 1);
+    expect(a.messages()[0]!.content.content).toBe('好的');
+    a.close();
+    b.close();
+  });
+
+  it('refuses a private message to an unknown user or to oneself', async () => {
+    const a = await Peer.as(A.imToken);
+    expect((await text(a, 1, '999999', 'x', A.id)).code).toBe(ImCode.badArguments);
+    expect((await text(a, 1, String(A.id), 'x', A.id)).code).toBe(ImCode.badArguments);
+    expect((await text(a, 1, '1 OR 1=1', 'x', A.id)).code).toBe(ImCode.badArguments);
+    a.close();
+  });
+});
+
+describe('image messages', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  async function upload(bytes: Buffer, headers: Record<string, string>) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), '/storage/emulated/0/DCIM/a.png');
+    const res = await fetch(`${server.baseUrl}im/upload`, { method: 'POST', body: form, headers });
+    return (await res.json()) as { code: number; data: unknown };
+  }
+
+  it('uploads only pictures, under a name of our own, for a signed-in user', async () => {
+    expect((await upload(PNG, {})).code).toBe(401);
+    expect((await upload(Buffer.from('<svg onload=alert(1)>'), { 'im-token': A.imToken })).code).not.toBe(
+      200,
+    );
+    const ok = await upload(PNG, { 'im-token': A.imToken });
+    expect(ok.code).toBe(200);
+    expect(ok.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(server.origin + (ok.data as string));
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await upload(PNG, { token: A.token })).code).toBe(200);
+  });
+
+  it('carries the uploaded picture; the local path stays in the sender’s copy', async () => {
+    const { data: uri } = await upload(PNG, { 'im-token': A.imToken });
+    const a = await Peer.as(A.imToken);
+    const b = await Peer.as(B.imToken);
+    const send = (imageUri: string) =>
+      a.call('sendMessage', {
+        conversationType: 1,
+        targetId: String(B.id),
+        objectName: 'RC:ImgMsg',
+        content: { localPath: 'file://tmp/a.png', imageUri, extra: extraOf(A.id) },
+      });
+    for (const bad of [
+      'javascript:alert(1)',
+      'http://elsewhere/x.png',
+      '/uploads/../secret.png',
+      '/uploads/0000.png',
+    ])
+      expect((await send(bad)).code).toBe(ImCode.badArguments);
+    const sent = await send(uri as string);
+    expect(sent.data).toMatchObject({ content: { localPath: 'file://tmp/a.png', imageUri: uri } });
+    await waitFor(() => b.messages().length === 1);
+    expect(b.messages()[0]!.content).toEqual({ imageUri: uri, extra: extraOf(A.id) });
+    a.close();
+    b.close();
+  });
+});

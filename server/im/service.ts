@@ -1,0 +1,579 @@
+// The IM service: who is connected, who sits in which chat room, and how messages reach
+// them. One live connection per user; a user whose socket dropped unexpectedly keeps their
+// chat rooms for a grace period, and what reaches those rooms meanwhile waits for them.
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { WebSocket } from 'ws';
+import type { DB } from '../db/database.ts';
+import type { UploadStore } from '../uploads.ts';
+import { ASSISTANT_TARGET, HALL_TARGET, ImStore } from './store.ts';
+import {
+  CloseCode,
+  ConversationType,
+  ImCode,
+  MAX_EXTRA_LENGTH,
+  MAX_TEXT_LENGTH,
+  type MessageContent,
+  type MessageRecord,
+  ObjectName,
+  SYSTEM_SENDER_ID,
+} from './wire.ts';
+
+/** What the server posts itself. An object extra is written as compact JSON in its key order. */
+export interface ImPost {
+  /** Text by default. */
+  objectName?: string;
+  /** The text (or nothing for an image). */
+  content?: string;
+  imageUri?: string;
+  extra?: string | Record<string, unknown> | null;
+}
+
+export type ChatRoomChange = { kind: 'join' | 'leave'; roomId: string; userId: number };
+
+/**
+ * Decides whether a member may send a chat-room message; answers a failure code to refuse.
+ * `extra` is the parsed extra object.
+ */
+export type ChatRoomSendCheck = (
+  userId: number,
+  roomId: string,
+  extra: { type: string | null; user: Record<string, unknown> },
+) => number | null | undefined;
+
+interface Conn {
+  socket: WebSocket;
+  userId: number | null;
+  session: string | null;
+  /** Set when another socket took its place; its close then changes nothing. */
+  superseded: boolean;
+  /** Set by an explicit disconnect: the user leaves every chat room at once. */
+  leaving: boolean;
+}
+
+interface Presence {
+  conn: Conn | null;
+  session: string | null;
+  rooms: Set<string>;
+  /** Chat-room messages that arrived while the socket was gone. */
+  waiting: MessageRecord[];
+  graceTimer?: NodeJS.Timeout;
+}
+
+interface Frame {
+  seq?: number;
+  op?: string;
+  args?: Record<string, unknown>;
+}
+
+class ImFailure extends Error {
+  constructor(
+    readonly code: number,
+    message = 'refused',
+  ) {
+    super(message);
+  }
+}
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/;
+const MAX_WAITING = 200;
+const HALL_REPLAY_LIMIT = 100;
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * The IM service of the local server, shared through `ctx.im`.
+ *
+ * - `postToConversation(userId, type, targetId, post)`: stores a message from the reserved
+ *   system sender in that user's conversation (type 6 with target "13" is the official
+ *   assistant), counts it unread and delivers it now or at the user's next connect.
+ * - `postToChatRoom(roomId, post, { except })`: sends a system message to every present
+ *   member of the chat room, or to all but `except` (the user whose action caused it).
+ *   Answers how many members it reached. Nothing is stored.
+ * - `postToAllChatRooms(post)`: the same into every chat room that has members.
+ * - `chatRoomMembers(roomId)`: the present members' ids, in join order.
+ * - `removeFromChatRoom(roomId, userId)`: takes a member out (a removal by the room).
+ * - `onChatRoomChange(listener)`: joins and leaves (a leave after a dropped socket comes
+ *   only when its grace period ends); answers a function that removes the listener.
+ * - `setChatRoomSendCheck(check)`: lets the rooms refuse a member's send.
+ * - `graceMs`: how long a dropped user keeps their chat rooms.
+ */
+export class ImService {
+  readonly store: ImStore;
+  graceMs = 30_000;
+  connectTimeoutMs = CONNECT_TIMEOUT_MS;
+
+  private readonly presence = new Map<number, Presence>();
+  private readonly rooms = new Map<string, Set<number>>();
+  private readonly listeners = new Set<(change: ChatRoomChange) => void>();
+  private sendCheck: ChatRoomSendCheck | undefined;
+  private chatRoomSequence = 0;
+
+  constructor(
+    db: DB,
+    private readonly uploads?: UploadStore,
+  ) {
+    this.store = new ImStore(db);
+  }
+
+  // ---- the server's own side ----
+
+  postToConversation(
+    userId: number,
+    conversationType: number,
+    targetId: string,
+    post: ImPost,
+  ): MessageRecord {
+    const { objectName, content } = this.systemContent(post);
+    const { recipientCopy } = this.store.storeConversationMessage({
+      type: conversationType,
+      senderId: SYSTEM_SENDER_ID,
+      recipientId: userId,
+      recipientTargetId: targetId,
+      objectName,
+      content,
+    });
+    this.deliverStored(userId, recipientCopy);
+    return recipientCopy;
+  }
+
+  postToChatRoom(roomId: string | number, post: ImPost, options: { except?: number } = {}): number {
+    const { objectName, content } = this.systemContent(post);
+    const id = String(roomId);
+    const record = this.chatRoomRecord(id, SYSTEM_SENDER_ID, objectName, content);
+    let reached = 0;
+    for (const member of this.rooms.get(id) ?? []) {
+      if (member === options.except) continue;
+      this.deliverChatRoom(member, record);
+      reached++;
+    }
+    return reached;
+  }
+
+  postToAllChatRooms(post: ImPost): number {
+    let reached = 0;
+    for (const roomId of [...this.rooms.keys()]) reached += this.postToChatRoom(roomId, post);
+    return reached;
+  }
+
+  chatRoomMembers(roomId: string | number): number[] {
+    return [...(this.rooms.get(String(roomId)) ?? [])];
+  }
+
+  isConnected(userId: number): boolean {
+    return this.presence.get(userId)?.conn != null;
+  }
+
+  removeFromChatRoom(roomId: string | number, userId: number): void {
+    this.leaveRoom(userId, String(roomId));
+  }
+
+  onChatRoomChange(listener: (change: ChatRoomChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setChatRoomSendCheck(check: ChatRoomSendCheck | undefined): void {
+    this.sendCheck = check;
+  }
+
+  /** Ends grace timers and closes every socket (the server is stopping). */
+  close(): void {
+    for (const p of this.presence.values()) {
+      if (p.graceTimer) clearTimeout(p.graceTimer);
+      if (p.conn) {
+        p.conn.superseded = true;
+        p.conn.socket.terminate();
+      }
+    }
+    this.presence.clear();
+    this.rooms.clear();
+  }
+
+  private systemContent(post: ImPost): { objectName: string; content: MessageContent } {
+    const extra =
+      post.extra === undefined || post.extra === null
+        ? undefined
+        : typeof post.extra === 'string'
+          ? post.extra
+          : JSON.stringify(post.extra);
+    const objectName = post.objectName ?? ObjectName.text;
+    const content: MessageContent =
+      objectName === ObjectName.image
+        ? { imageUri: post.imageUri ?? '', ...(extra !== undefined ? { extra } : {}) }
+        : { content: post.content ?? '', ...(extra !== undefined ? { extra } : {}) };
+    return { objectName, content };
+  }
+
+  // ---- sockets ----
+
+  /** Takes over a new socket: it must say "connect" with an IM token first. */
+  attach(socket: WebSocket): void {
+    const conn: Conn = { socket, userId: null, session: null, superseded: false, leaving: false };
+    const timer = setTimeout(() => {
+      if (conn.userId === null) socket.close(CloseCode.tokenIncorrect);
+    }, this.connectTimeoutMs);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: Frame;
+      try {
+        frame = JSON.parse(String(data)) as Frame;
+      } catch {
+        return;
+      }
+      if (!frame || typeof frame !== 'object' || typeof frame.op !== 'string') return;
+      this.handle(conn, frame);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      this.onClosed(conn);
+    });
+    socket.on('error', () => {});
+  }
+
+  private send(conn: Conn, frame: unknown): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  }
+
+  private handle(conn: Conn, frame: Frame): void {
+    const seq = typeof frame.seq === 'number' ? frame.seq : undefined;
+    const args = frame.args && typeof frame.args === 'object' ? frame.args : {};
+    const reply = (code: number, data: unknown = null) => {
+      if (seq !== undefined) this.send(conn, { seq, code, data });
+    };
+    if (frame.op === 'connect') {
+      this.connect(conn, args, reply);
+      return;
+    }
+    const userId = conn.userId;
+    if (userId === null || conn.superseded) {
+      reply(ImCode.notConnected);
+      return;
+    }
+    try {
+      switch (frame.op) {
+        case 'ack':
+          if (typeof args.id === 'number' && Number.isInteger(args.id))
+            this.store.markDelivered(userId, args.id);
+          return;
+        case 'disconnect':
+          conn.leaving = true;
+          reply(ImCode.ok);
+          conn.socket.close(CloseCode.disconnected);
+          return;
+        case 'joinChatRoom':
+          this.joinRoom(userId, this.roomIdOf(args));
+          reply(ImCode.ok);
+          return;
+        case 'quitChatRoom':
+          this.leaveRoom(userId, this.roomIdOf(args));
+          reply(ImCode.ok);
+          return;
+        case 'sendMessage':
+          reply(ImCode.ok, this.sendMessage(userId, args));
+          return;
+        case 'getHistoryMessages': {
+          const { type, targetId } = this.conversationOf(args);
+          const before = typeof args.oldestMessageId === 'number' ? args.oldestMessageId : 0;
+          const count = typeof args.count === 'number' ? args.count : 100;
+          reply(ImCode.ok, this.store.history(userId, type, targetId, before, count));
+          return;
+        }
+        case 'getConversationList':
+          reply(ImCode.ok, this.store.conversations(userId, this.typesOf(args)));
+          return;
+        case 'getUnreadCount':
+          reply(ImCode.ok, { count: this.store.unreadCount(userId, this.typesOf(args)) });
+          return;
+        case 'clearMessagesUnreadStatus': {
+          const { type, targetId } = this.conversationOf(args);
+          this.store.clearUnread(userId, type, targetId);
+          reply(ImCode.ok);
+          return;
+        }
+        case 'removeConversation': {
+          const { type, targetId } = this.conversationOf(args);
+          reply(ImCode.ok, { success: this.store.removeConversation(userId, type, targetId) });
+          return;
+        }
+        case 'addToBlacklist':
+        case 'removeFromBlacklist': {
+          const target = this.userIdArg(args.userId);
+          this.store.setBlacklisted(userId, target, frame.op === 'addToBlacklist');
+          reply(ImCode.ok);
+          return;
+        }
+        default:
+          reply(ImCode.unknownOperation);
+      }
+    } catch (e) {
+      if (e instanceof ImFailure) reply(e.code);
+      else throw e;
+    }
+  }
+
+  private connect(conn: Conn, args: Record<string, unknown>, reply: (code: number, data?: unknown) => void) {
+    if (conn.userId !== null) {
+      reply(ImCode.ok, { userId: conn.userId });
+      return;
+    }
+    const userId = typeof args.token === 'string' ? this.store.userIdForImToken(args.token) : undefined;
+    if (userId === undefined) {
+      reply(ImCode.tokenIncorrect);
+      conn.socket.close(CloseCode.tokenIncorrect);
+      return;
+    }
+    const session = typeof args.session === 'string' && args.session.length <= 100 ? args.session : null;
+    const previous = this.presence.get(userId);
+    let rooms = new Set<string>();
+    let waiting: MessageRecord[] = [];
+    if (previous) {
+      if (previous.graceTimer) clearTimeout(previous.graceTimer);
+      const resumed = session !== null && previous.session === session;
+      if (previous.conn) {
+        previous.conn.superseded = true;
+        if (!resumed) this.send(previous.conn, { event: 'status', status: 2 });
+        previous.conn.socket.close(CloseCode.replaced);
+      }
+      if (resumed) {
+        rooms = previous.rooms;
+        waiting = previous.waiting;
+      } else {
+        // Another device: the old one's rooms go with it.
+        for (const roomId of [...previous.rooms]) this.leaveRoom(userId, roomId);
+      }
+    }
+    conn.userId = userId;
+    conn.session = session;
+    const presence: Presence = { conn, session, rooms, waiting: [] };
+    this.presence.set(userId, presence);
+
+    // The client names the chat rooms it is in; a reconnect rejoins them.
+    const wanted = new Set(
+      Array.isArray(args.chatRooms)
+        ? args.chatRooms.filter((r): r is string => typeof r === 'string' && r.length > 0 && r.length <= 64)
+        : [],
+    );
+    for (const roomId of [...rooms]) if (!wanted.has(roomId)) this.leaveRoom(userId, roomId);
+    for (const roomId of wanted) this.joinRoom(userId, roomId);
+
+    reply(ImCode.ok, { userId });
+
+    const stored = this.store.deliveredCursor(userId);
+    const since = typeof args.since === 'number' && Number.isInteger(args.since) ? args.since : stored;
+    // A user who never received anything gets their own messages but not the whole hall.
+    const pending = this.store.pendingFor(userId, since ?? 0, since === undefined ? 0 : HALL_REPLAY_LIMIT);
+    const missed = [...pending, ...waiting.filter((m) => presence.rooms.has(m.targetId))];
+    missed.forEach((message, i) => {
+      this.send(conn, { event: 'message', message, left: missed.length - i - 1 });
+    });
+  }
+
+  private onClosed(conn: Conn): void {
+    const userId = conn.userId;
+    if (userId === null || conn.superseded) return;
+    const presence = this.presence.get(userId);
+    if (!presence || presence.conn !== conn) return;
+    if (conn.leaving || presence.rooms.size === 0) {
+      for (const roomId of [...presence.rooms]) this.leaveRoom(userId, roomId);
+      this.presence.delete(userId);
+      return;
+    }
+    presence.conn = null;
+    presence.graceTimer = setTimeout(() => {
+      if (this.presence.get(userId) !== presence || presence.conn) return;
+      for (const roomId of [...presence.rooms]) this.leaveRoom(userId, roomId);
+      this.presence.delete(userId);
+    }, this.graceMs);
+  }
+
+  // ---- chat rooms ----
+
+  private joinRoom(userId: number, roomId: string): void {
+    const presence = this.presence.get(userId);
+    if (!presence) return;
+    if (presence.rooms.has(roomId)) return;
+    presence.rooms.add(roomId);
+    let members = this.rooms.get(roomId);
+    if (!members) {
+      members = new Set();
+      this.rooms.set(roomId, members);
+    }
+    members.add(userId);
+    this.emit({ kind: 'join', roomId, userId });
+  }
+
+  private leaveRoom(userId: number, roomId: string): void {
+    const presence = this.presence.get(userId);
+    presence?.rooms.delete(roomId);
+    const members = this.rooms.get(roomId);
+    if (!members?.has(userId)) return;
+    members.delete(userId);
+    if (members.size === 0) this.rooms.delete(roomId);
+    this.emit({ kind: 'leave', roomId, userId });
+  }
+
+  private emit(change: ChatRoomChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (e) {
+        console.warn('IM chat-room listener failed:', e);
+      }
+    }
+  }
+
+  private chatRoomRecord(roomId: string, senderId: string, objectName: string, content: MessageContent) {
+    return {
+      conversationType: ConversationType.chatRoom,
+      targetId: roomId,
+      messageId: ++this.chatRoomSequence,
+      messageUId: randomUUID(),
+      messageDirection: 2,
+      senderUserId: senderId,
+      sentTime: Date.now(),
+      objectName,
+      content,
+    } satisfies MessageRecord;
+  }
+
+  private deliverChatRoom(userId: number, record: MessageRecord): void {
+    const presence = this.presence.get(userId);
+    if (!presence) return;
+    if (presence.conn) {
+      this.send(presence.conn, { event: 'message', message: record, left: 0 });
+    } else {
+      presence.waiting.push(record);
+      if (presence.waiting.length > MAX_WAITING) presence.waiting.shift();
+    }
+  }
+
+  private deliverStored(userId: number, record: MessageRecord): void {
+    const conn = this.presence.get(userId)?.conn;
+    if (conn) this.send(conn, { event: 'message', message: record, left: 0 });
+  }
+
+  // ---- a member's send ----
+
+  private sendMessage(userId: number, args: Record<string, unknown>): MessageRecord {
+    const { type, targetId } = this.conversationOf(args);
+    const objectName = args.objectName;
+    const raw =
+      args.content && typeof args.content === 'object' ? (args.content as Record<string, unknown>) : {};
+    const extraText = raw.extra;
+    const extra = this.checkExtra(extraText, userId);
+    let content: MessageContent;
+    if (objectName === ObjectName.text) {
+      if (typeof raw.content !== 'string' || raw.content.length > MAX_TEXT_LENGTH)
+        throw new ImFailure(ImCode.badArguments);
+      content = { content: raw.content, extra: extraText as string };
+    } else if (objectName === ObjectName.image) {
+      const imageUri = typeof raw.imageUri === 'string' ? raw.imageUri : '';
+      const match = UPLOAD_PATH.exec(imageUri);
+      if (!match || (this.uploads && !existsSync(join(this.uploads.dir, match[1]!))))
+        throw new ImFailure(ImCode.badArguments);
+      const localPath =
+        typeof raw.localPath === 'string' && raw.localPath.length <= 2000 ? raw.localPath : undefined;
+      content = { ...(localPath !== undefined ? { localPath } : {}), imageUri, extra: extraText as string };
+    } else {
+      throw new ImFailure(ImCode.badArguments);
+    }
+
+    switch (type) {
+      case ConversationType.private: {
+        const recipient = this.userIdArg(targetId);
+        if (recipient === userId) throw new ImFailure(ImCode.badArguments);
+        if (this.store.isBlacklisted(recipient, userId)) throw new ImFailure(ImCode.blacklisted);
+        const { senderCopy, recipientCopy } = this.store.storeConversationMessage({
+          type,
+          senderId: String(userId),
+          recipientId: recipient,
+          recipientTargetId: String(userId),
+          senderCopy: { ownerId: userId, targetId: String(recipient) },
+          objectName,
+          content,
+        });
+        this.deliverStored(recipient, recipientCopy);
+        return senderCopy!;
+      }
+      case ConversationType.group: {
+        if (targetId !== HALL_TARGET) throw new ImFailure(ImCode.badArguments);
+        const { row, forSender } = this.store.storeHallMessage(userId, objectName, content);
+        for (const [other, presence] of this.presence) {
+          if (other !== userId && presence.conn)
+            this.deliverStored(other, this.store.hallRecordFor(row, other));
+        }
+        return forSender;
+      }
+      case ConversationType.system: {
+        // Writing to the assistant files the message as sent and delivers it nowhere.
+        if (targetId !== ASSISTANT_TARGET) throw new ImFailure(ImCode.badArguments);
+        return this.store.storeOwnMessage(userId, type, targetId, objectName, content);
+      }
+      case ConversationType.chatRoom: {
+        const members = this.rooms.get(targetId);
+        if (!members?.has(userId)) throw new ImFailure(ImCode.notInChatRoom);
+        const refusal = this.sendCheck?.(userId, targetId, extra);
+        if (refusal) throw new ImFailure(refusal);
+        const record = this.chatRoomRecord(targetId, String(userId), objectName, content);
+        const { localPath: _own, ...shared } = content;
+        const forOthers = { ...record, content: shared };
+        for (const member of members) if (member !== userId) this.deliverChatRoom(member, forOthers);
+        return { ...record, messageDirection: 1 };
+      }
+      default:
+        throw new ImFailure(ImCode.badArguments);
+    }
+  }
+
+  /** The extra must be {"type", "user"} with the sender's own id; it is passed on as written. */
+  private checkExtra(extra: unknown, userId: number): { type: string | null; user: Record<string, unknown> } {
+    if (typeof extra !== 'string' || extra.length > MAX_EXTRA_LENGTH)
+      throw new ImFailure(ImCode.extraRefused);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(extra);
+    } catch {
+      throw new ImFailure(ImCode.extraRefused);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new ImFailure(ImCode.extraRefused);
+    const keys = Object.keys(parsed);
+    if (keys.length !== 2 || keys[0] !== 'type' || keys[1] !== 'user')
+      throw new ImFailure(ImCode.extraRefused);
+    const { type, user } = parsed as { type: unknown; user: unknown };
+    if (type !== null && typeof type !== 'string') throw new ImFailure(ImCode.extraRefused);
+    if (!user || typeof user !== 'object' || Array.isArray(user)) throw new ImFailure(ImCode.extraRefused);
+    if ((user as { id?: unknown }).id !== userId) throw new ImFailure(ImCode.extraRefused);
+    return { type, user: user as Record<string, unknown> };
+  }
+
+  private roomIdOf(args: Record<string, unknown>): string {
+    const id = args.targetId;
+    if (typeof id !== 'string' || id.length === 0 || id.length > 64) throw new ImFailure(ImCode.badArguments);
+    return id;
+  }
+
+  private conversationOf(args: Record<string, unknown>): { type: number; targetId: string } {
+    const type = args.conversationType;
+    const targetId = args.targetId;
+    if (typeof type !== 'number' || typeof targetId !== 'string' || targetId.length > 64)
+      throw new ImFailure(ImCode.badArguments);
+    return { type, targetId };
+  }
+
+  private typesOf(args: Record<string, unknown>): number[] {
+    const types = args.conversationTypes;
+    if (!Array.isArray(types)) throw new ImFailure(ImCode.badArguments);
+    return types.filter((t): t is number => Number.isInteger(t));
+  }
+
+  private userIdArg(value: unknown): number {
+    const text = typeof value === 'number' ? String(value) : value;
+    if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text))
+      throw new ImFailure(ImCode.badArguments);
+    const id = Number(text);
+    if (!this.store.userExists(id)) throw new ImFailure(ImCode.badArguments);
+    return id;
+  }
+}
