@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CannedAnswer, TestHooks } from '../../server/test_hooks.ts';
 import { type RunningServer, startTestServer } from '../../server/testing.ts';
 import { asMap, JsonKindError } from '../models/json';
@@ -8,6 +8,7 @@ import { User } from '../models/user';
 import { appNavigator } from '../platform/navigator';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
+import { Log } from '../utils/logutil';
 import {
   apiPath,
   BaseService,
@@ -304,6 +305,29 @@ describe('paths, queries and bodies', () => {
 });
 
 describe('what goes to the log', () => {
+  it('the interceptors hand no password or token to the log', async () => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(Log, 'debug').mockImplementation((v: unknown) => {
+      logged.push(String(v));
+    });
+    try {
+      await SecureStorage.write('token', 'seed-token-100001');
+      hooks.answer('/api/auth/login', { envelope: { code: 200, data: 'new-token-abc' } });
+      hooks.answer('/api/room/1/info', {
+        envelope: { code: 200, data: { owner: { rongCloudToken: 'im-secret' } } },
+      });
+      await BaseService.read('POST', 'auth/login', { body: { account: '100001', password: 'pw-123456' } });
+      await BaseService.read('GET', withQuery('room/1/info', { password: '4321' }));
+      const all = logged.join('\n');
+      expect(all).toContain('auth/login');
+      expect(all).toContain('100001');
+      for (const secret of ['pw-123456', '4321', 'new-token-abc', 'im-secret', 'seed-token-100001'])
+        expect(all).not.toContain(secret);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('leaves out passwords and tokens', () => {
     expect(redactUri('http://h/api/room/1/info?password=1234&x=1')).toBe(
       'http://h/api/room/1/info?password=***&x=1',
