@@ -1,0 +1,235 @@
+// The voice channel's signalling relay. Members join a channel with a token the server
+// issued for that channel and uid; the relay then forwards offers, answers and candidates
+// between members of that one channel, stamped with the sender's checked uid. A member
+// whose socket dropped is held in the channel for a while and taken back without its
+// token's age being checked again.
+import type { WebSocket } from 'ws';
+import type { RtcTokens } from './tokens.ts';
+import {
+  MAX_CANDIDATE_LENGTH,
+  MAX_SDP_LENGTH,
+  type RefuseReason,
+  ROLE_AUDIENCE,
+  ROLE_BROADCASTER,
+} from './wire.ts';
+
+export const DEFAULT_HOLD_MS = 60_000;
+
+interface Member {
+  uid: number;
+  channel: string;
+  role: number;
+  socket: WebSocket | null;
+  holdTimer: ReturnType<typeof setTimeout> | null;
+}
+
+interface Conn {
+  socket: WebSocket;
+  member: Member | null;
+}
+
+type Frame = Record<string, unknown>;
+
+const REFUSE_TEXT: Record<RefuseReason, string> = {
+  token: '语音频道令牌无效',
+  removed: '您已被移出语音频道',
+  'bad-request': '请求参数错误',
+};
+
+function send(socket: WebSocket | null, frame: Frame): void {
+  if (socket && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+function roleOf(value: unknown): number {
+  return value === ROLE_BROADCASTER ? ROLE_BROADCASTER : ROLE_AUDIENCE;
+}
+
+function signalData(value: unknown): Frame | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const data = value as Frame;
+  if ((data.kind === 'offer' || data.kind === 'answer') && typeof data.sdp === 'string') {
+    if (data.sdp.length > MAX_SDP_LENGTH) return null;
+    return { kind: data.kind, sdp: data.sdp };
+  }
+  if (data.kind === 'candidate' && data.candidate && typeof data.candidate === 'object') {
+    if (JSON.stringify(data.candidate).length > MAX_CANDIDATE_LENGTH) return null;
+    return { kind: 'candidate', candidate: data.candidate };
+  }
+  return null;
+}
+
+export class RtcRelay {
+  private readonly channels = new Map<string, Map<number, Member>>();
+
+  constructor(
+    private readonly tokens: RtcTokens,
+    readonly holdMs = DEFAULT_HOLD_MS,
+  ) {}
+
+  attach(socket: WebSocket): void {
+    const conn: Conn = { socket, member: null };
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (frame && typeof frame === 'object' && !Array.isArray(frame)) this.onFrame(conn, frame as Frame);
+    });
+    socket.on('close', () => this.onClose(conn));
+    socket.on('error', () => {});
+  }
+
+  /** The members of a channel with their roles and whether their socket is up. */
+  members(channel: string): { uid: number; role: number; connected: boolean }[] {
+    return [...(this.channels.get(channel)?.values() ?? [])].map((m) => ({
+      uid: m.uid,
+      role: m.role,
+      connected: m.socket !== null,
+    }));
+  }
+
+  /** Cuts a member's socket as a network fault would; the member is held as after any drop. */
+  dropSocket(channel: string, uid: number): boolean {
+    const socket = this.channels.get(channel)?.get(uid)?.socket;
+    if (!socket) return false;
+    socket.terminate();
+    return true;
+  }
+
+  /** Takes a member out of the channel for good (a removed user); its client does not rejoin. */
+  removeMember(channel: string, uid: number): void {
+    const member = this.channels.get(channel)?.get(uid);
+    if (!member) return;
+    const socket = member.socket;
+    this.forget(member);
+    if (socket) this.refuse(socket, 'removed');
+  }
+
+  close(): void {
+    for (const channel of this.channels.values()) {
+      for (const member of channel.values()) {
+        if (member.holdTimer) clearTimeout(member.holdTimer);
+        member.socket?.terminate();
+      }
+    }
+    this.channels.clear();
+  }
+
+  private onFrame(conn: Conn, frame: Frame): void {
+    switch (frame.op) {
+      case 'join':
+        this.join(conn, frame);
+        break;
+      case 'role': {
+        const member = conn.member;
+        if (!member) return;
+        member.role = roleOf(frame.role);
+        this.broadcast(member, { op: 'peer', uid: member.uid, role: member.role, fresh: false });
+        break;
+      }
+      case 'signal': {
+        const member = conn.member;
+        if (!member) return;
+        const data = signalData(frame.data);
+        const target =
+          typeof frame.to === 'number' ? this.channels.get(member.channel)?.get(frame.to) : undefined;
+        if (!data || !target || target === member) return;
+        send(target.socket, { op: 'signal', from: member.uid, data });
+        break;
+      }
+      case 'leave': {
+        const member = conn.member;
+        conn.member = null;
+        if (member) this.forget(member);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  private join(conn: Conn, frame: Frame): void {
+    const { token, channelId, uid } = frame;
+    if (typeof channelId !== 'string' || typeof uid !== 'number' || !Number.isInteger(uid) || uid <= 0) {
+      this.refuse(conn.socket, 'bad-request');
+      return;
+    }
+    if (conn.member) {
+      const old = conn.member;
+      conn.member = null;
+      this.forget(old);
+    }
+    const held = this.channels.get(channelId)?.get(uid);
+    // A member held after a drop comes back on the same token whatever its age.
+    const resumed = !!held && held.socket === null;
+    const check = this.tokens.verify(token, channelId, uid, !resumed);
+    if (!check.ok) {
+      this.refuse(conn.socket, 'token');
+      return;
+    }
+    let member = held;
+    if (member) {
+      if (member.holdTimer) clearTimeout(member.holdTimer);
+      member.holdTimer = null;
+      // A second socket of the same member takes the place of the first.
+      if (member.socket && member.socket !== conn.socket) {
+        const previous = member.socket;
+        member.socket = null;
+        previous.close(4000, 'replaced');
+      }
+    } else {
+      member = { uid, channel: channelId, role: ROLE_AUDIENCE, socket: null, holdTimer: null };
+      let channel = this.channels.get(channelId);
+      if (!channel) {
+        channel = new Map();
+        this.channels.set(channelId, channel);
+      }
+      channel.set(uid, member);
+    }
+    member.socket = conn.socket;
+    member.role = roleOf(frame.role);
+    conn.member = member;
+    const others = this.others(member).map((m) => ({ uid: m.uid, role: m.role }));
+    send(conn.socket, { op: 'joined', channelId, uid, resumed, members: others });
+    this.broadcast(member, { op: 'peer', uid, role: member.role, fresh: true });
+  }
+
+  private onClose(conn: Conn): void {
+    const member = conn.member;
+    conn.member = null;
+    if (!member || member.socket !== conn.socket) return;
+    member.socket = null;
+    member.holdTimer = setTimeout(() => {
+      member.holdTimer = null;
+      if (member.socket === null) this.forget(member);
+    }, this.holdMs);
+    member.holdTimer.unref?.();
+  }
+
+  private forget(member: Member): void {
+    if (member.holdTimer) clearTimeout(member.holdTimer);
+    member.holdTimer = null;
+    member.socket = null;
+    const channel = this.channels.get(member.channel);
+    if (!channel || channel.get(member.uid) !== member) return;
+    channel.delete(member.uid);
+    if (channel.size === 0) this.channels.delete(member.channel);
+    else for (const other of channel.values()) send(other.socket, { op: 'peer-left', uid: member.uid });
+  }
+
+  private refuse(socket: WebSocket, reason: RefuseReason): void {
+    send(socket, { op: 'refused', reason, msg: REFUSE_TEXT[reason] });
+    socket.close(4401, reason);
+  }
+
+  private others(member: Member): Member[] {
+    return [...(this.channels.get(member.channel)?.values() ?? [])].filter((m) => m !== member);
+  }
+
+  private broadcast(member: Member, frame: Frame): void {
+    for (const other of this.others(member)) send(other.socket, frame);
+  }
+}

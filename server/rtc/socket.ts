@@ -1,0 +1,39 @@
+// The voice channel's signalling endpoint and the service the other areas reach through
+// `ctx.rtc`.
+import type { UserRow } from '../api/auth.ts';
+import type { ServerContext } from '../context.ts';
+import { RtcRelay } from './relay.ts';
+import { RtcTokens } from './tokens.ts';
+import { RTC_SOCKET_PATH } from './wire.ts';
+
+/**
+ * Runs before a voice token is issued; throws an ApiError to refuse (an unknown room, a
+ * removed caller, a locked room without its password).
+ */
+export type RtcTokenGuard = (
+  user: UserRow,
+  roomId: number,
+  query: Record<string, string | undefined>,
+) => void;
+
+export interface RtcService {
+  tokens: RtcTokens;
+  relay: RtcRelay;
+  /** The room area pushes its checks here; all of them run, in order, for every token. */
+  tokenGuards: RtcTokenGuard[];
+}
+
+/** The voice service of a server, made on first use so any area may add guards first. */
+export function rtcService(ctx: ServerContext): RtcService {
+  if (!ctx.rtc) {
+    const tokens = new RtcTokens();
+    ctx.rtc = { tokens, relay: new RtcRelay(tokens), tokenGuards: [] };
+  }
+  return ctx.rtc;
+}
+
+export function registerRtcSocket(ctx: ServerContext): void {
+  const rtc = rtcService(ctx);
+  ctx.app.get(RTC_SOCKET_PATH, { websocket: true }, (socket) => rtc.relay.attach(socket));
+  ctx.app.addHook('onClose', async () => rtc.relay.close());
+}
