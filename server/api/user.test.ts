@@ -34,7 +34,7 @@ const PNG = Buffer.from(
 
 function upload(path: string, bytes: Uint8Array, token = A.token) {
   const form = new FormData();
-  form.append('file', new Blob([bytes]), '/storage/emulated/0/DCIM/../../photo.png');
+  form.append('file', new Blob([new Uint8Array(bytes)]), '/storage/emulated/0/DCIM/../../photo.png');
   return fetch(server.baseUrl + path, { method: 'POST', headers: { token }, body: form }).then(
     (r) => r.json() as Promise<{ code: number; msg: string; data: unknown }>,
   );
