@@ -16,7 +16,7 @@ export interface AreaServer {
   only(path: string): ReturnType<TestHooks['requestsTo']>[number];
 }
 
-export function useAreaServer(token = 'seed-token-100001'): AreaServer {
+export function areaServer(token = 'seed-token-100001'): AreaServer {
   const hooks = new TestHooks();
   let server: RunningServer;
   beforeAll(async () => {

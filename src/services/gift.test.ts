@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { Gift } from '../models/gift';
 import { JsonKindError } from '../models/json';
-import { useAreaServer } from './area_test_server';
+import { areaServer } from './area_test_server';
 import { GiftService } from './gift';
 
-const area = useAreaServer();
+const area = areaServer();
 
 describe('Gift.fromJson', () => {
   it.each([

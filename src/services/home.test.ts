@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { Settings } from '../config/settings';
 import { JsonKindError } from '../models/json';
 import { Room } from '../models/room';
-import { useAreaServer } from './area_test_server';
+import { areaServer } from './area_test_server';
 import { HomeService } from './home';
 
-const area = useAreaServer();
+const area = areaServer();
 
 describe('Room.fromJson', () => {
   it('fills the defaults of a bare room and reads the id whatever its kind', () => {

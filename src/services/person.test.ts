@@ -4,10 +4,10 @@ import { Settings } from '../config/settings';
 import { JsonKindError } from '../models/json';
 import { PersonInfo } from '../models/person_info';
 import { Toast } from '../platform/toast';
-import { useAreaServer } from './area_test_server';
+import { areaServer } from './area_test_server';
 import { PersonService } from './person';
 
-const area = useAreaServer();
+const area = areaServer();
 
 describe('PersonInfo.fromJson', () => {
   it('fills the defaults of a sparse profile', () => {

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '../models/json';
 import { amountText, Rank } from '../models/rank';
-import { useAreaServer } from './area_test_server';
+import { areaServer } from './area_test_server';
 import { RankService } from './rank';
 
-const area = useAreaServer();
+const area = areaServer();
 
 describe('Rank amounts', () => {
   it.each([

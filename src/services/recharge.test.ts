@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '../models/json';
-import { useAreaServer } from './area_test_server';
+import { areaServer } from './area_test_server';
 import { RechargeService } from './recharge';
 
-const area = useAreaServer();
+const area = areaServer();
 
 describe('RechargeService', () => {
   it.each([
