@@ -68,11 +68,14 @@ describe('entry', () => {
     const wrong = await call('GET', `${locked}/info?password=0000`, ALICE);
     expect(wrong).toMatchObject({ code: 403, msg: '房间密码错误' });
     expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, id(1))).toThrow('房间已上锁');
+    expect((await call('GET', `${locked}/token`, ALICE)).code).toBe(403);
     expect((await call('GET', `${locked}/info?password=${SEED_ROOM_PASSWORD}`, ALICE)).code).toBe(200);
     expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, id(1))).not.toThrow();
+    expect(typeof (await call('GET', `${locked}/token`, ALICE)).data).toBe('string');
     // Inside already: a re-entry sends no password.
     expect((await call('GET', `${locked}/info`, ALICE)).code).toBe(200);
-    expect((await call('GET', `${locked}/info`, seedUsers[2]!.token)).data.roomRole).toBe('owner');
+    const lockedOwner = seedUsers.find((u) => u.id === LOCKED_SEED_ROOM)!;
+    expect((await call('GET', `${locked}/info`, lockedOwner.token)).data.roomRole).toBe('owner');
     expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, LOCKED_SEED_ROOM)).not.toThrow();
     // Leaving ends the pass.
     await call('PUT', `${locked}/quit/room`, ALICE);
@@ -82,7 +85,7 @@ describe('entry', () => {
 
   it('an unknown room is refused everywhere', async () => {
     expect((await call('GET', 'room/4242/info', ALICE)).msg).toBe('房间不存在');
-    expect(() => checkChannelAccess(server.db, 4242, id(1))).toThrow('房间不存在');
+    expect((await call('GET', 'room/4242/token', ALICE)).msg).toBe('房间不存在');
     expect((await call('GET', 'room/abc/info', ALICE)).code).not.toBe(200);
   });
 
@@ -209,6 +212,10 @@ describe('rights', () => {
     expect(room.positionResSet[5].customerRes).toBeUndefined();
     expect((await call('GET', `room/${ROOM}/info`, EVE)).msg).toBe('您已被移出该房间');
     expect(() => checkChannelAccess(server.db, ROOM, evicted.id)).toThrow('您已被移出该房间');
+    expect(await call('GET', `room/${ROOM}/token`, EVE)).toMatchObject({
+      code: 403,
+      msg: '您已被移出该房间',
+    });
     expect((await call('POST', `room/${ROOM}/user/${evicted.id}/block/add`, EVE)).code).toBe(403);
   });
 

@@ -3,11 +3,13 @@
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
+import { rtcService } from '../rtc/socket.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
 import {
   blockedUntil,
+  checkChannelAccess,
   isMember,
   NO_RIGHT,
   requireManager,
@@ -77,7 +79,9 @@ function randomDigits(): number[] {
   return [0, 1, 2].map(() => Math.floor(Math.random() * 10));
 }
 
-export function registerRoomRoutes({ app, db }: ServerContext): void {
+export function registerRoomRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
+  rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
   const uidOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'uid', '用户不存在');
 

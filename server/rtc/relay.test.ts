@@ -100,7 +100,7 @@ describe('the token route', () => {
     expect((await fetchToken(100002, 'nobody')).code).toBe(401);
     expect((await fetchToken('abc')).code).toBe(400);
     const seen: [number, number][] = [];
-    rtcService(server.ctx).tokenGuards.push((user, roomId) => {
+    rtcService(server.ctx).tokenGuards.unshift((user, roomId) => {
       seen.push([user.id, roomId]);
       if (roomId === 999) throw new ApiError(404, '房间不存在');
     });

@@ -1,11 +1,11 @@
-// Demo rooms: every seed user owns one. 100003's room is locked with SEED_ROOM_PASSWORD;
+// Demo rooms: every seed user owns one. 100005's room is locked with SEED_ROOM_PASSWORD;
 // 100001's room has an admin (100004), a locked seat 2 and a muted seat 3.
 import { createRoomFor } from '../../api/room_setup.ts';
 import { hashPassword } from '../../auth/password.ts';
 import type { DB } from '../database.ts';
 
 export const SEED_ROOM_PASSWORD = '1234';
-export const LOCKED_SEED_ROOM = 100003;
+export const LOCKED_SEED_ROOM = 100005;
 
 export const seedCategories = [
   { id: 1, name: '交友', color: '#f76899' },
