@@ -20,5 +20,7 @@ function Root() {
   );
 }
 
+if (new URLSearchParams(location.search).has('yk-test')) void import('./widget/browser_test_hook');
+
 const container = document.getElementById('root');
 if (container) createRoot(container).render(<Root />);
