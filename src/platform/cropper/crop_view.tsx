@@ -137,6 +137,7 @@ export function CropView({ file, maximumScale = 1, alwaysShowGrid = true, ref }:
     <div
       ref={box}
       data-testid="crop-view"
+      data-ready={view && image ? 'true' : undefined}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
