@@ -9,6 +9,9 @@ const table = {
   'passport/welcome': () => 'welcome page',
   a: (args?: unknown) => `a ${String(args)}`,
   b: () => 'b page',
+  broken: () => {
+    throw new Error('boom');
+  },
 };
 
 beforeEach(() => {
@@ -35,7 +38,8 @@ describe('page results', () => {
     expect(nav.entries().map((e) => e.content)).toEqual(['index page', 'a x', 'a y']);
   });
 
-  it('rejects an unknown name without touching the stack', async () => {
+  it('rejects an unknown name, or a builder that fails, without touching the stack', async () => {
+    await expect(nav.pushNamed('broken')).rejects.toThrow('boom');
     await expect(nav.pushNamed('nope')).rejects.toThrow(Error);
     await expect(nav.pushReplacementNamed('nope')).rejects.toThrow(Error);
     await expect(nav.pushNamedAndRemoveUntil('nope', () => false)).rejects.toThrow(Error);

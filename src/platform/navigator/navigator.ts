@@ -144,16 +144,17 @@ export class AppNavigator {
   }
 
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this.namedRoute(name, args);
-    if (route instanceof Error) return Promise.reject(route);
-    return this.push<T>(route);
+    const entry = this.namedEntry(name, args);
+    if (entry instanceof Error) return Promise.reject(entry);
+    this.stack.push(entry);
+    this.changed();
+    return entry.result as Promise<T | undefined>;
   }
 
   /** Replaces the top route by the named one; the replaced route completes with `result`. */
   pushReplacementNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const route = this.namedRoute(name, args);
-    if (route instanceof Error) return Promise.reject(route);
-    const entry = this.makeEntry(route);
+    const entry = this.namedEntry(name, args);
+    if (entry instanceof Error) return Promise.reject(entry);
     const old = this.stack.pop();
     this.stack.push(entry);
     if (old) this.retire(old, result);
@@ -167,9 +168,8 @@ export class AppNavigator {
     predicate: (r: RouteEntry) => boolean,
     args?: unknown,
   ): Promise<T | undefined> {
-    const route = this.namedRoute(name, args);
-    if (route instanceof Error) return Promise.reject(route);
-    const entry = this.makeEntry(route);
+    const entry = this.namedEntry(name, args);
+    if (entry instanceof Error) return Promise.reject(entry);
     const removed: Entry[] = [];
     while (this.stack.length > 0 && !predicate(this.stack[this.stack.length - 1])) {
       removed.push(this.stack.pop()!);
@@ -248,10 +248,15 @@ export class AppNavigator {
     this.changed();
   }
 
-  private namedRoute(name: string, args: unknown): PageRoute | Error {
+  /** The entry of a named page, or the error to reject with; the stack is not touched. */
+  private namedEntry(name: string, args: unknown): Entry | Error {
     if (!this.hasRoute(name)) return new Error(`没有名为 "${name}" 的页面`);
     const builder = this.table[name];
-    return pageRoute(() => builder(args), { name, args });
+    try {
+      return this.makeEntry(pageRoute(() => builder(args), { name, args }));
+    } catch (e) {
+      return e instanceof Error ? e : new Error(String(e));
+    }
   }
 
   private makeEntry(route: AnyRoute): Entry {
