@@ -93,6 +93,8 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * - `postToAllChatRooms(post)`: the same into every chat room that has members.
  * - `chatRoomMembers(roomId)`: the present members' ids, in join order.
  * - `removeFromChatRoom(roomId, userId)`: takes a member out (a removal by the room).
+ * - `isConnected(userId)`, `dropConnection(userId)`: whether the user has a live socket;
+ *   cutting it as a failing network would.
  * - `onChatRoomChange(listener)`: joins and leaves (a leave after a dropped socket comes
  *   only when its grace period ends); answers a function that removes the listener.
  * - `setChatRoomSendCheck(check)`: lets the rooms refuse a member's send.
@@ -162,6 +164,11 @@ export class ImService {
 
   isConnected(userId: number): boolean {
     return this.presence.get(userId)?.conn != null;
+  }
+
+  /** Cuts the user's socket the way a failing network would (tests and demos). */
+  dropConnection(userId: number): void {
+    this.presence.get(userId)?.conn?.socket.terminate();
   }
 
   removeFromChatRoom(roomId: string | number, userId: number): void {
@@ -440,7 +447,8 @@ export class ImService {
   private deliverChatRoom(userId: number, record: MessageRecord): void {
     const presence = this.presence.get(userId);
     if (!presence) return;
-    if (presence.conn) {
+    const socket = presence.conn?.socket;
+    if (presence.conn && socket?.readyState === socket?.OPEN) {
       this.send(presence.conn, { event: 'message', message: record, left: 0 });
     } else {
       presence.waiting.push(record);
