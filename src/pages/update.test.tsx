@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from '../config/settings';
 import { appNavigator, NavigatorHost, pageRoute } from '../platform/navigator';
 import { UrlLauncher } from '../platform/url_launcher';
 import { showUpdateDialog, UpdateDialog } from './update';
 
 describe('UpdateDialog', () => {
-  afterEach(cleanup);
   const opened: string[] = [];
   beforeEach(() => {
     opened.length = 0;
@@ -15,6 +15,7 @@ describe('UpdateDialog', () => {
     });
   });
   afterEach(() => {
+    cleanup();
     UrlLauncher.setOpener(undefined);
     act(() => appNavigator.reset());
   });
@@ -36,6 +37,12 @@ describe('UpdateDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
     expect(opened).toEqual([]);
     expect(screen.getByTestId('update-notes').textContent).toBe('');
+  });
+
+  it("a path of the server's own is opened on the server's origin", () => {
+    render(<UpdateDialog version={{ content: '', number: 2, url: '/static/download.html' }} />);
+    fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+    expect(opened).toEqual([`${Settings.serverOrigin}/static/download.html`]);
   });
 
   it('neither the back key nor a tap on the barrier closes it', async () => {

@@ -2,6 +2,7 @@
 // button opens the download address outside the app, once, and only when it is http(s);
 // the app itself never downloads or installs a package.
 import { useState } from 'react';
+import { Settings } from '../config/settings';
 import { appNavigator, type ModalHandle, modalRoute } from '../platform/navigator';
 import { UrlLauncher } from '../platform/url_launcher';
 import { ScreenUtil } from '../utils/screen_util';
@@ -17,6 +18,16 @@ export interface UpdateDialogProps {
   version: UpdateVersion;
 }
 
+/** The server may give its own path; that is read against the server's origin. */
+function downloadAddress(url: string | null | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url, Settings.serverOrigin).toString();
+  } catch {
+    return '';
+  }
+}
+
 export function UpdateDialog({ version }: UpdateDialogProps) {
   const [label, setLabel] = useState<string | undefined>(undefined);
   const su = ScreenUtil.getInstance();
@@ -26,7 +37,7 @@ export function UpdateDialog({ version }: UpdateDialogProps) {
     if (label !== undefined) return;
     setLabel('正在安装');
     // Opened once, not awaited; a failure to open is not reported.
-    void UrlLauncher.launch(version.url ?? '').catch(() => undefined);
+    void UrlLauncher.launch(downloadAddress(version.url)).catch(() => undefined);
   };
 
   return (

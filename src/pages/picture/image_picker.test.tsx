@@ -5,8 +5,8 @@ import { appNavigator, NavigatorHost, pageRoute } from '../../platform/navigator
 import { chooseImage } from './image_picker';
 
 describe('chooseImage', () => {
-  afterEach(cleanup);
   afterEach(() => {
+    cleanup();
     PhotoPicker.simulate(undefined);
     act(() => appNavigator.reset());
   });

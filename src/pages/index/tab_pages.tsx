@@ -1,0 +1,36 @@
+// The four tab pages. Each shows its tab's name until its own area replaces it here.
+
+function TabPlaceholder({ name }: { name: string }) {
+  return (
+    <div
+      data-testid={`tab-page-${name}`}
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#999',
+        fontSize: 16,
+      }}
+    >
+      {name}
+    </div>
+  );
+}
+
+export function HomePage() {
+  return <TabPlaceholder name="首页" />;
+}
+
+export function DiscoverPage() {
+  return <TabPlaceholder name="发现" />;
+}
+
+export function ConversationPage({ sheetMode = false }: { sheetMode?: boolean }) {
+  void sheetMode;
+  return <TabPlaceholder name="消息" />;
+}
+
+export function MinePage() {
+  return <TabPlaceholder name="我的" />;
+}
