@@ -37,6 +37,8 @@ export interface WeChatSimulation {
   openid?: string;
   /** Answer authorisations without the overlay: confirm or cancel at once. */
   autoAnswer?: 'confirm' | 'cancel';
+  /** Where the WeChat simulation runs; the local server by default. */
+  serverOrigin?: string;
 }
 
 const SIM_KEY = 'yeko.sim.wechat';
@@ -75,10 +77,11 @@ function emit(response: AuthResponse): void {
 }
 
 async function mintCode(openid: string): Promise<string | undefined> {
-  const res = await fetch(`${Settings.serverOrigin}/dev/wx/authorize`, {
+  const origin = currentSimulation().serverOrigin ?? Settings.serverOrigin;
+  const res = await fetch(`${origin}/dev/wx/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ openid }),
+    body: JSON.stringify({ openid, appId: registeredAppId ?? Settings.wechatAppId }),
   });
   if (!res.ok) return undefined;
   const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } };
