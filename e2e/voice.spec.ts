@@ -1,0 +1,216 @@
+// Two or three members of one voice channel, each in its own browser context with a fake
+// microphone playing a 440 Hz tone, against the local server's token route and relay.
+import type { Browser } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import {
+  joinAs,
+  launchVoiceBrowser,
+  nextReport,
+  openMember,
+  REPORT_MS,
+  toneWav,
+  type VoiceMember,
+  voiceBundle,
+  waitFor,
+  writeToneFile,
+} from './voice_harness.ts';
+
+const OWNER = 100001;
+const LISTENER = 100002;
+const ROOM = OWNER;
+
+let browser: Browser;
+
+test.beforeAll(async () => {
+  browser = await launchVoiceBrowser(writeToneFile('tone440.wav', 440, 2));
+  await voiceBundle();
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+const opened: VoiceMember[] = [];
+test.afterEach(async () => {
+  for (const m of opened.splice(0)) await m.context.close();
+});
+
+async function member(server: Parameters<typeof openMember>[1], uid: number): Promise<VoiceMember> {
+  const m = await openMember(browser, server, uid);
+  opened.push(m);
+  return m;
+}
+
+async function call(m: VoiceMember, method: string, ...args: unknown[]): Promise<unknown> {
+  return m.page.evaluate(({ method, args }) => window.voice.AgoraRtcEngine[method](...args), {
+    method,
+    args,
+  });
+}
+
+test('a broadcaster is heard until it mutes, turns audience or the listener mutes everyone', async ({
+  server,
+}) => {
+  const owner = await member(server, OWNER);
+  const listener = await member(server, LISTENER);
+  expect(await joinAs(server, owner, ROOM, 1)).toBe(true);
+  expect(await joinAs(server, listener, ROOM, 2)).toBe(true);
+
+  await waitFor(listener, OWNER, true);
+  // The broadcaster's own report lists uid 0 while it sends; the listener sends nothing.
+  expect((await nextReport(owner)).map((s) => s.uid)).toContain(0);
+  expect((await nextReport(listener)).map((s) => s.uid)).toEqual([OWNER]);
+
+  await call(owner, 'muteLocalAudioStream', true);
+  expect(await nextReport(listener, 3 * REPORT_MS)).toEqual([]);
+  expect(await nextReport(owner)).toEqual([]);
+  await call(owner, 'muteLocalAudioStream', false);
+  await waitFor(listener, OWNER, true);
+
+  await call(owner, 'setClientRole', 1);
+  await waitFor(listener, OWNER, false, 3 * REPORT_MS + 400);
+  expect(await nextReport(owner)).toEqual([]);
+  await call(owner, 'setClientRole', 0);
+  await waitFor(listener, OWNER, true);
+
+  await call(listener, 'muteAllRemoteAudioStreams', true);
+  expect(await nextReport(listener, REPORT_MS)).toEqual([]);
+  await call(listener, 'muteAllRemoteAudioStreams', false);
+  await waitFor(listener, OWNER, true);
+});
+
+test('a mixed file is heard with the microphone off, and 711 comes after its last loop only', async ({
+  server,
+}) => {
+  const owner = await member(server, OWNER);
+  const listener = await member(server, LISTENER);
+  const song = toneWav(660, 0.6);
+  await owner.context.route('**/voice-test/*.wav', (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/wav', body: song }),
+  );
+  await call(owner, 'enableLocalAudio', false);
+  expect(await joinAs(server, owner, ROOM, 1)).toBe(true);
+  expect(await joinAs(server, listener, ROOM, 2)).toBe(true);
+  // Give the peers time to connect: with the microphone off nothing is heard.
+  await listener.page.waitForTimeout(1500);
+  expect(await nextReport(listener)).toEqual([]);
+
+  const started = await owner.page.evaluate(() => performance.now());
+  await call(owner, 'startAudioMixing', '/voice-test/song.wav', false, false, { cycle: 2 });
+  await waitFor(listener, OWNER, true, 4000);
+  const finished = await owner.page.waitForFunction(
+    () => window.voice.events.find((e) => e.name === 'mixing'),
+    undefined,
+    { timeout: 5000 },
+  );
+  const event = (await finished.jsonValue()) as unknown as { at: number; state: number; errorCode: number };
+  expect(event).toMatchObject({ state: 711, errorCode: 0 });
+  expect(event.at - started).toBeGreaterThan(1100);
+  await waitFor(listener, OWNER, false, 3000);
+
+  // Stopped, paused or replaced mixes raise nothing.
+  await call(owner, 'startAudioMixing', '/voice-test/song.wav', false, false, { cycle: 1 });
+  await call(owner, 'startAudioMixing', '/voice-test/song.wav', false, false);
+  await owner.page.waitForTimeout(300);
+  await call(owner, 'pauseAudioMixing');
+  const paused = (await call(owner, 'getAudioMixingCurrentPosition')) as number;
+  expect(paused).toBeGreaterThan(0);
+  await call(owner, 'resumeAudioMixing');
+  await owner.page.waitForTimeout(200);
+  expect((await call(owner, 'getAudioMixingCurrentPosition')) as number).not.toBe(paused);
+  await call(owner, 'stopAudioMixing');
+  await owner.page.waitForTimeout(1500);
+  expect(await owner.page.evaluate(() => window.voice.events.filter((e) => e.name === 'mixing').length)).toBe(
+    1,
+  );
+
+  // A file that cannot be played is reported with an error code.
+  await call(owner, 'startAudioMixing', 'ftp://nowhere/song.mp3', false, false);
+  await call(owner, 'startAudioMixing', '/voice-test/missing.mp3', false, false);
+  await owner.context.unroute('**/voice-test/*.wav');
+  await owner.page.waitForFunction(() => window.voice.events.filter((e) => e.name === 'mixing').length >= 3);
+  const failures = await owner.page.evaluate(() =>
+    window.voice.events.filter((e) => e.name === 'mixing').slice(1),
+  );
+  for (const f of failures) expect(f).toMatchObject({ state: 714, errorCode: 701 });
+});
+
+test('a wrong or foreign token is refused', async ({ server }) => {
+  const listener = await member(server, LISTENER);
+  const token = (await import('./voice_harness.ts')).voiceToken;
+  const others = await token(server, ROOM, 100003);
+  const otherRoom = await token(server, 100004, LISTENER);
+  const attempts: [string, string][] = [
+    ['made up', 'nonsense'],
+    ['another user', others],
+    ['another room', otherRoom],
+  ];
+  for (const [label, t] of attempts) {
+    const ok = await listener.page.evaluate(
+      ({ t, room, uid }) => window.voice.AgoraRtcEngine.joinChannel(t, String(room), 'join by system', uid),
+      { t, room: ROOM, uid: LISTENER },
+    );
+    expect(ok, label).toBe(false);
+  }
+  expect(server.ctx.rtc?.relay.members(String(ROOM))).toEqual([]);
+});
+
+test('a dropped signalling socket raises the lost and then the rejoin event with the joined uid', async ({
+  server,
+}) => {
+  const owner = await member(server, OWNER);
+  const listener = await member(server, LISTENER);
+  await joinAs(server, owner, ROOM, 1);
+  await joinAs(server, listener, ROOM, 2);
+  await waitFor(listener, OWNER, true);
+
+  expect(server.ctx.rtc?.relay.dropSocket(String(ROOM), LISTENER)).toBe(true);
+  const rejoin = await listener.page.waitForFunction(
+    () => {
+      const names = window.voice.events.map((e) => e.name);
+      return names.includes('rejoin') ? window.voice.events : null;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  const events = (await rejoin.jsonValue()) as {
+    name: string;
+    channel?: string;
+    uid?: number;
+    elapsed?: number;
+  }[];
+  expect(events.map((e) => e.name)).toEqual(['lost', 'rejoin']);
+  expect(events[1]).toMatchObject({ channel: String(ROOM), uid: LISTENER });
+  expect(events[1]!.elapsed).toBeGreaterThan(0);
+  // The rejoined listener hears the broadcaster again over fresh peer connections.
+  await listener.page.evaluate(() => window.voice.reports.splice(0));
+  await waitFor(listener, OWNER, true);
+});
+
+test('the voice changer shifts the pitch the listener receives and stays across a rejoin', async ({
+  server,
+}) => {
+  const owner = await member(server, OWNER);
+  const listener = await member(server, LISTENER);
+  await joinAs(server, owner, ROOM, 1);
+  await joinAs(server, listener, ROOM, 2);
+  await waitFor(listener, OWNER, true);
+  const peak = () => listener.page.evaluate(() => window.voice.peakFrequency(1000));
+
+  await call(owner, 'setLocalVoiceChanger', 1);
+  const oldMan = (await peak())!;
+  await call(owner, 'setLocalVoiceChanger', 3);
+  const girl = (await peak())!;
+  // Leaving and joining again keeps the preset.
+  await call(owner, 'leaveChannel');
+  await joinAs(server, owner, ROOM, 1);
+  await waitFor(listener, OWNER, true);
+  const girlAgain = (await peak())!;
+  await call(owner, 'setLocalVoiceChanger', 0);
+  const off = (await peak())!;
+
+  expect(oldMan).toBeLessThan(400);
+  expect(girl).toBeGreaterThan(520);
+  expect(girlAgain).toBeGreaterThan(520);
+  expect(Math.abs(off - 440)).toBeLessThan(12);
+});

@@ -1,0 +1,27 @@
+// The voice engine's native half for the browser build: registered on the channel, loaded
+// by a dynamic import at the first call so it stays out of the first screen's bundle.
+import { registerNativeChannel } from '../method_channel';
+import type { MixSourceResolver } from './audio_mixer';
+import type { VoiceEngineOptions, WebVoiceEngine } from './web_voice_engine';
+
+export const VOICE_CHANNEL_NAME = 'agora_rtc_engine';
+
+let engine: Promise<WebVoiceEngine> | null = null;
+let resolver: MixSourceResolver | null = null;
+
+export function installVoiceEngine(options: VoiceEngineOptions = {}): void {
+  registerNativeChannel(VOICE_CHANNEL_NAME, (app) => {
+    engine = import('./web_voice_engine').then(({ WebVoiceEngine }) => {
+      const made = new WebVoiceEngine(app, options);
+      if (resolver) made.setMixSourceResolver(resolver);
+      return made;
+    });
+    return engine.then((e) => (call) => e.handle(call));
+  });
+}
+
+/** Lets the music library turn its own song references into URLs the mixer can load. */
+export function setMixSourceResolver(next: MixSourceResolver): void {
+  resolver = next;
+  void engine?.then((e) => e.setMixSourceResolver(next));
+}

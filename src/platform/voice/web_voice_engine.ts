@@ -1,0 +1,612 @@
+// Our voice engine: answers every call of the "agora_rtc_engine" channel with real audio.
+// Broadcasters send to every member of the channel over peer connections (a mesh,
+// signalled through the local server's relay); Web Audio does the capture path, the voice
+// changer, the mixing of files and the level meters behind the volume reports.
+import { Settings } from '../../config/settings';
+import {
+  type AppEndpoint,
+  type MethodCall,
+  MissingPluginException,
+  type StandardValue,
+} from '../method_channel';
+import { AudioMixer, defaultMixSource, type MixSourceResolver } from './audio_mixer';
+import { levelOf, SILENCE_LEVEL, SmoothedLevel } from './level_meter';
+import {
+  type ClientFrame,
+  type RelayFrame,
+  ROLE_AUDIENCE,
+  ROLE_BROADCASTER,
+  type SignalData,
+} from './signal_wire';
+import { VoiceChangerChain } from './voice_changer';
+
+export interface VoiceEngineOptions {
+  signallingUrl?: () => string;
+  /** Waits between rejoin attempts after a lost connection; the last one repeats. */
+  rejoinBackoffMs?: number[];
+  /** How long a join waits for the relay's answer. */
+  joinTimeoutMs?: number;
+}
+
+type Args = { [key: string]: StandardValue };
+
+function argMap(call: MethodCall): Args {
+  const a = call.arguments;
+  return a && typeof a === 'object' && !Array.isArray(a) ? a : {};
+}
+function int(args: Args, key: string, fallback: number): number {
+  const v = args[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+function bool(args: Args, key: string, fallback: boolean): boolean {
+  const v = args[key];
+  return typeof v === 'boolean' ? v : fallback;
+}
+function text(args: Args, key: string): string {
+  const v = args[key];
+  return typeof v === 'string' ? v : '';
+}
+
+const SAMPLE_MS = 50;
+
+class RemotePeer {
+  readonly pc: RTCPeerConnection;
+  sender: RTCRtpSender | null = null;
+  element: HTMLAudioElement | null = null;
+  source: MediaStreamAudioSourceNode | null = null;
+  readonly analyser: AnalyserNode;
+  readonly level: SmoothedLevel;
+  private pendingCandidates: RTCIceCandidateInit[] = [];
+
+  constructor(
+    readonly uid: number,
+    private readonly engine: WebVoiceEngine,
+  ) {
+    this.pc = new RTCPeerConnection({ iceServers: [] });
+    const ctx = engine.audio();
+    this.analyser = ctx.createAnalyser();
+    this.analyser.fftSize = 1024;
+    this.level = new SmoothedLevel(engine.smooth);
+    this.pc.onicecandidate = (ev) => {
+      if (ev.candidate) engine.signal(uid, { kind: 'candidate', candidate: ev.candidate.toJSON() });
+    };
+    this.pc.ontrack = (ev) => this.receive(ev.streams[0] ?? new MediaStream([ev.track]));
+  }
+
+  async offer(): Promise<void> {
+    const transceiver = this.pc.addTransceiver('audio', { direction: 'sendrecv' });
+    this.sender = transceiver.sender;
+    await this.engine.applySending(this);
+    await this.pc.setLocalDescription(await this.pc.createOffer());
+    this.engine.signal(this.uid, { kind: 'offer', sdp: this.pc.localDescription!.sdp });
+  }
+
+  async onSignal(data: SignalData): Promise<void> {
+    if (data.kind === 'offer') {
+      await this.pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+      const transceiver = this.pc.getTransceivers()[0];
+      if (transceiver) {
+        transceiver.direction = 'sendrecv';
+        this.sender = transceiver.sender;
+        await this.engine.applySending(this);
+      }
+      await this.pc.setLocalDescription(await this.pc.createAnswer());
+      this.engine.signal(this.uid, { kind: 'answer', sdp: this.pc.localDescription!.sdp });
+      await this.flushCandidates();
+    } else if (data.kind === 'answer') {
+      await this.pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
+      await this.flushCandidates();
+    } else if (data.kind === 'candidate') {
+      if (this.pc.remoteDescription) await this.pc.addIceCandidate(data.candidate);
+      else this.pendingCandidates.push(data.candidate);
+    }
+  }
+
+  close(): void {
+    this.pc.close();
+    this.source?.disconnect();
+    this.analyser.disconnect();
+    if (this.element) {
+      this.element.pause();
+      this.element.srcObject = null;
+    }
+  }
+
+  private async flushCandidates(): Promise<void> {
+    const list = this.pendingCandidates;
+    this.pendingCandidates = [];
+    for (const c of list) await this.pc.addIceCandidate(c);
+  }
+
+  private receive(stream: MediaStream): void {
+    if (this.source) return;
+    // Chromium delivers no samples of a remote stream to Web Audio unless an element plays it.
+    const element = new Audio();
+    element.muted = true;
+    element.srcObject = stream;
+    element.play().catch(() => {});
+    this.element = element;
+    this.source = this.engine.audio().createMediaStreamSource(stream);
+    this.source.connect(this.engine.remoteBus());
+    this.source.connect(this.analyser);
+  }
+}
+
+export class WebVoiceEngine {
+  private ctx: AudioContext | null = null;
+  private graph: {
+    changer: VoiceChangerChain;
+    micToSend: GainNode;
+    mixGain: GainNode;
+    mixToSend: GainNode;
+    sendGain: GainNode;
+    sendAnalyser: AnalyserNode;
+    out: MediaStreamAudioDestinationNode;
+    remoteMute: GainNode;
+    remoteBus: GainNode;
+    mixer: AudioMixer;
+  } | null = null;
+
+  // Settings that hold across joins and leaves.
+  private role = ROLE_AUDIENCE;
+  private localMuted = false;
+  private remoteMuted = false;
+  private localAudioEnabled = true;
+  private changer = 0;
+  private reportInterval = 0;
+  smooth = 3;
+  private mixVolume = 100;
+  private mixLoopback = false;
+  private mixReplace = false;
+  private mixSourceResolver: MixSourceResolver = defaultMixSource;
+
+  // The joined channel.
+  private joined: { token: string; channelId: string; uid: number } | null = null;
+  private socket: WebSocket | null = null;
+  private peers = new Map<number, RemotePeer>();
+  private lostAt: number | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  private reportTimer: ReturnType<typeof setInterval> | null = null;
+  private sampleTimer: ReturnType<typeof setInterval> | null = null;
+  private localLevel = new SmoothedLevel(3);
+
+  // The microphone, while one is held.
+  private mic: { stream: MediaStream; source: MediaStreamAudioSourceNode } | null = null;
+  private micRequest = 0;
+
+  private readonly signallingUrl: () => string;
+  private readonly backoff: number[];
+  private readonly joinTimeoutMs: number;
+
+  constructor(
+    private readonly app: AppEndpoint,
+    options: VoiceEngineOptions = {},
+  ) {
+    this.signallingUrl = options.signallingUrl ?? (() => Settings.voiceWebSocketUrl);
+    this.backoff = options.rejoinBackoffMs ?? [250, 500, 1000, 2000, 4000];
+    this.joinTimeoutMs = options.joinTimeoutMs ?? 10_000;
+  }
+
+  /** Song references of the music library resolve to loadable URLs here. */
+  setMixSourceResolver(resolver: MixSourceResolver): void {
+    this.mixSourceResolver = resolver;
+  }
+
+  async handle(call: MethodCall): Promise<StandardValue> {
+    const args = argMap(call);
+    switch (call.method) {
+      case 'create':
+      case 'enableAudio':
+      case 'setAudioProfile':
+      case 'setChannelProfile':
+        return null;
+      case 'enableAudioVolumeIndication':
+        this.reportInterval = int(args, 'interval', 0);
+        this.smooth = int(args, 'smooth', 3);
+        this.localLevel.setSmooth(this.smooth);
+        for (const p of this.peers.values()) p.level.setSmooth(this.smooth);
+        this.restartReports();
+        return null;
+      case 'joinChannel':
+        return this.joinChannel(text(args, 'token'), text(args, 'channelId'), int(args, 'uid', 0));
+      case 'leaveChannel':
+        this.leave();
+        return true;
+      case 'setClientRole':
+        this.role = int(args, 'role', ROLE_AUDIENCE) === ROLE_BROADCASTER ? ROLE_BROADCASTER : ROLE_AUDIENCE;
+        if (this.joined) this.send({ op: 'role', role: this.role });
+        await this.update();
+        return null;
+      case 'muteLocalAudioStream':
+        this.localMuted = bool(args, 'muted', false);
+        await this.update();
+        return null;
+      case 'muteAllRemoteAudioStreams':
+        this.remoteMuted = bool(args, 'muted', false);
+        if (this.graph) this.graph.remoteMute.gain.value = this.remoteMuted ? 0 : 1;
+        return null;
+      case 'enableLocalAudio':
+        this.localAudioEnabled = bool(args, 'enabled', true);
+        await this.update();
+        return null;
+      case 'startAudioMixing': {
+        this.mixLoopback = bool(args, 'loopback', false);
+        this.mixReplace = bool(args, 'replace', false);
+        const g = this.ensureGraph();
+        this.applyMixRouting();
+        g.mixer.start(text(args, 'filePath'), int(args, 'cycle', -1));
+        return null;
+      }
+      case 'pauseAudioMixing':
+        this.graph?.mixer.pause();
+        return null;
+      case 'resumeAudioMixing':
+        this.graph?.mixer.resume();
+        return null;
+      case 'stopAudioMixing':
+        this.graph?.mixer.stop();
+        this.mixReplace = false;
+        this.applyMixRouting();
+        return null;
+      case 'adjustAudioMixingVolume':
+        this.mixVolume = Math.min(100, Math.max(0, int(args, 'volume', 100)));
+        if (this.graph) this.graph.mixGain.gain.value = this.mixVolume / 100;
+        return null;
+      case 'getAudioMixingCurrentPosition':
+        return this.graph?.mixer.position() ?? 0;
+      case 'setLocalVoiceChanger':
+        this.changer = int(args, 'changer', 0);
+        await this.graph?.changer.set(this.changer);
+        return null;
+      default:
+        throw new MissingPluginException(`voice engine: no method ${call.method}`);
+    }
+  }
+
+  // --- audio graph -------------------------------------------------------------------
+
+  audio(): AudioContext {
+    return this.ensureGraph() && this.ctx!;
+  }
+
+  remoteBus(): AudioNode {
+    return this.ensureGraph().remoteMute;
+  }
+
+  private ensureGraph() {
+    if (this.graph) return this.graph;
+    const ctx = new AudioContext({ latencyHint: 'interactive' });
+    this.ctx = ctx;
+    const changer = new VoiceChangerChain(ctx);
+    const micToSend = ctx.createGain();
+    const mixGain = ctx.createGain();
+    const mixToSend = ctx.createGain();
+    const sendGain = ctx.createGain();
+    const sendAnalyser = ctx.createAnalyser();
+    sendAnalyser.fftSize = 1024;
+    const out = ctx.createMediaStreamDestination();
+    const remoteMute = ctx.createGain();
+    const remoteBus = ctx.createGain();
+    changer.output.connect(micToSend).connect(sendGain);
+    mixGain.connect(mixToSend).connect(sendGain);
+    // The local user hears the mix as well.
+    mixGain.connect(ctx.destination);
+    sendGain.connect(out);
+    sendGain.connect(sendAnalyser);
+    remoteMute.connect(remoteBus).connect(ctx.destination);
+    mixGain.gain.value = this.mixVolume / 100;
+    remoteMute.gain.value = this.remoteMuted ? 0 : 1;
+    const mixer = new AudioMixer(
+      ctx,
+      mixGain,
+      (state, errorCode) => this.emit('onAudioMixingStateChanged', { state, errorCode }),
+      () => this.mixSourceResolver,
+    );
+    this.graph = {
+      changer,
+      micToSend,
+      mixGain,
+      mixToSend,
+      sendGain,
+      sendAnalyser,
+      out,
+      remoteMute,
+      remoteBus,
+      mixer,
+    };
+    void changer.set(this.changer);
+    this.applyMixRouting();
+    return this.graph;
+  }
+
+  private applyMixRouting(): void {
+    const g = this.graph;
+    if (!g) return;
+    g.mixToSend.gain.value = this.mixLoopback ? 0 : 1;
+    g.micToSend.gain.value = this.mixReplace ? 0 : 1;
+  }
+
+  private get sending(): boolean {
+    return this.joined !== null && this.role === ROLE_BROADCASTER && !this.localMuted;
+  }
+
+  /** Brings the microphone and every sender in line with role, mutes and the channel. */
+  private async update(): Promise<void> {
+    const g = this.graph;
+    if (g) g.sendGain.gain.value = this.sending ? 1 : 0;
+    await Promise.all([...this.peers.values()].map((p) => this.applySending(p)));
+    await this.updateMic();
+  }
+
+  async applySending(peer: RemotePeer): Promise<void> {
+    if (!peer.sender) return;
+    const track = this.sending ? this.ensureGraph().out.stream.getAudioTracks()[0]! : null;
+    if (peer.sender.track !== track) await peer.sender.replaceTrack(track).catch(() => {});
+  }
+
+  private async updateMic(): Promise<void> {
+    const want = this.joined !== null && this.role === ROLE_BROADCASTER && this.localAudioEnabled;
+    if (!want) {
+      this.micRequest++;
+      this.releaseMic();
+      return;
+    }
+    if (this.mic) return;
+    const request = ++this.micRequest;
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: true, noiseSuppression: false, autoGainControl: false },
+      });
+    } catch (err) {
+      // Without a microphone the user still hears the channel.
+      console.warn('voice engine: no microphone', err);
+      return;
+    }
+    if (request !== this.micRequest || this.mic) {
+      for (const t of stream.getTracks()) t.stop();
+      return;
+    }
+    const g = this.ensureGraph();
+    const source = this.ctx!.createMediaStreamSource(stream);
+    source.connect(g.changer.input);
+    this.mic = { stream, source };
+  }
+
+  private releaseMic(): void {
+    if (!this.mic) return;
+    this.mic.source.disconnect();
+    for (const t of this.mic.stream.getTracks()) t.stop();
+    this.mic = null;
+  }
+
+  // --- channel -----------------------------------------------------------------------
+
+  private async joinChannel(token: string, channelId: string, uid: number): Promise<boolean> {
+    if (this.joined) this.leave();
+    this.ensureGraph();
+    // Phone browsers start audio only after a gesture; the join is the user's tap.
+    if (this.ctx!.state !== 'running') await this.ctx!.resume().catch(() => {});
+    this.joined = { token, channelId, uid };
+    const ok = await this.connect();
+    if (!ok) {
+      this.leave();
+      return false;
+    }
+    this.restartReports();
+    await this.update();
+    return true;
+  }
+
+  /** Opens the signalling socket and joins; true once the relay has taken the member in. */
+  private connect(): Promise<boolean> {
+    const joined = this.joined;
+    if (!joined) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const settle = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(this.signallingUrl());
+      } catch {
+        settle(false);
+        return;
+      }
+      const timer = setTimeout(() => {
+        settle(false);
+        socket.close();
+      }, this.joinTimeoutMs);
+      this.socket = socket;
+      socket.onopen = () =>
+        socket.send(
+          JSON.stringify({
+            op: 'join',
+            token: joined.token,
+            channelId: joined.channelId,
+            uid: joined.uid,
+            role: this.role,
+          } satisfies ClientFrame),
+        );
+      socket.onmessage = (ev) => {
+        let frame: RelayFrame;
+        try {
+          frame = JSON.parse(String(ev.data)) as RelayFrame;
+        } catch {
+          return;
+        }
+        if (frame.op === 'joined') {
+          settle(true);
+          this.onJoined(frame);
+        } else if (frame.op === 'refused') {
+          settle(false);
+          this.onRefused(socket);
+        } else {
+          void this.onRelayFrame(frame).catch((err) => console.warn('voice engine: signalling', err));
+        }
+      };
+      socket.onclose = () => {
+        settle(false);
+        if (this.socket === socket) this.onSocketLost();
+      };
+    });
+  }
+
+  private onJoined(frame: Extract<RelayFrame, { op: 'joined' }>): void {
+    const joined = this.joined;
+    if (!joined) return;
+    // Every connection starts its peers afresh; the newcomer makes the offers.
+    for (const peer of this.peers.values()) peer.close();
+    this.peers.clear();
+    for (const m of frame.members) {
+      const peer = new RemotePeer(m.uid, this);
+      this.peers.set(m.uid, peer);
+      void peer.offer().catch((err) => console.warn('voice engine: offer', err));
+    }
+    if (this.lostAt !== null) {
+      const elapsed = Math.max(0, Math.round(performance.now() - this.lostAt));
+      this.lostAt = null;
+      this.retries = 0;
+      this.emit('onRejoinChannelSuccess', { channel: joined.channelId, uid: joined.uid, elapsed });
+    }
+  }
+
+  private onRefused(socket: WebSocket): void {
+    if (this.socket === socket) this.socket = null;
+    // A refused rejoin ends the attempts: the member is out of the channel.
+    if (this.lostAt !== null) this.leave();
+  }
+
+  private onSocketLost(): void {
+    this.socket = null;
+    if (!this.joined) return;
+    if (this.lostAt === null) {
+      this.lostAt = performance.now();
+      this.emit('onConnectionLost', {});
+    }
+    this.scheduleRejoin();
+  }
+
+  private scheduleRejoin(): void {
+    if (this.retryTimer || !this.joined) return;
+    const wait = this.backoff[Math.min(this.retries, this.backoff.length - 1)] ?? 1000;
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.joined && !this.socket) void this.connect();
+    }, wait);
+  }
+
+  private async onRelayFrame(frame: RelayFrame): Promise<void> {
+    switch (frame.op) {
+      case 'peer':
+        if (frame.fresh) {
+          // The member connected anew and will offer; its old connection is dead.
+          this.peers.get(frame.uid)?.close();
+          this.peers.delete(frame.uid);
+        }
+        break;
+      case 'peer-left':
+        this.peers.get(frame.uid)?.close();
+        this.peers.delete(frame.uid);
+        break;
+      case 'signal': {
+        let peer = this.peers.get(frame.from);
+        if (frame.data.kind === 'offer') {
+          peer?.close();
+          peer = new RemotePeer(frame.from, this);
+          this.peers.set(frame.from, peer);
+        }
+        await peer?.onSignal(frame.data);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  signal(to: number, data: SignalData): void {
+    this.send({ op: 'signal', to, data });
+  }
+
+  private send(frame: ClientFrame): void {
+    const s = this.socket;
+    if (s && s.readyState === WebSocket.OPEN) s.send(JSON.stringify(frame));
+  }
+
+  private leave(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      if (socket.readyState === WebSocket.OPEN)
+        socket.send(JSON.stringify({ op: 'leave' } satisfies ClientFrame));
+      socket.close();
+    }
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
+    this.lostAt = null;
+    this.joined = null;
+    for (const peer of this.peers.values()) peer.close();
+    this.peers.clear();
+    this.stopReports();
+    void this.update();
+  }
+
+  // --- volume reports ----------------------------------------------------------------
+
+  private restartReports(): void {
+    this.stopReports();
+    if (!this.joined || this.reportInterval <= 0) return;
+    const buf = new Float32Array(1024);
+    const measure = (analyser: AnalyserNode, level: SmoothedLevel) => {
+      analyser.getFloatTimeDomainData(buf);
+      level.add(levelOf(buf));
+    };
+    this.sampleTimer = setInterval(
+      () => {
+        const g = this.graph;
+        if (g) measure(g.sendAnalyser, this.localLevel);
+        for (const p of this.peers.values()) measure(p.analyser, p.level);
+      },
+      Math.min(SAMPLE_MS, this.reportInterval),
+    );
+    this.reportTimer = setInterval(() => this.report(), this.reportInterval);
+  }
+
+  private stopReports(): void {
+    if (this.sampleTimer) clearInterval(this.sampleTimer);
+    if (this.reportTimer) clearInterval(this.reportTimer);
+    this.sampleTimer = null;
+    this.reportTimer = null;
+  }
+
+  private report(): void {
+    const speakers: { uid: number; volume: number }[] = [];
+    const local = this.localLevel.take();
+    if (this.sending && local > SILENCE_LEVEL) speakers.push({ uid: 0, volume: local });
+    let total = 0;
+    for (const p of this.peers.values()) {
+      // Measured after the mute of all remote members: what is played.
+      const v = this.remoteMuted ? 0 : p.level.take();
+      if (this.remoteMuted) p.level.take();
+      if (v > SILENCE_LEVEL) {
+        speakers.push({ uid: p.uid, volume: v });
+        total = Math.max(total, v);
+      }
+    }
+    speakers.sort((a, b) => b.volume - a.volume);
+    this.emit('onAudioVolumeIndication', { totalVolume: total, speakers });
+  }
+
+  private emit(method: string, args: StandardValue): void {
+    this.app.invokeMethod(method, args).catch(() => {
+      // The app's handling of one event failed; the engine goes on.
+    });
+  }
+}
