@@ -1,5 +1,7 @@
 // Builds the SVGA 2.x sample gift animations from pictures and shapes drawn here, and writes
-// them to server/static/svga/ where the local server serves them. Output is deterministic.
+// them to server/static/svga/ where the local server serves them, together with the gift
+// pictures (server/static/gifts/) and banner pictures (server/static/banners/) of the seed.
+// Output is deterministic.
 //   npx tsx scripts/make_svga_samples.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -128,6 +130,46 @@ export function drawStar(size: number, color: Rgb, grain = 0, seed = 2): Uint8Ar
   }
   return encodePng(size, size, px);
 }
+
+/** A banner: a diagonal gradient between two colours with a row of stars. */
+export function drawBanner(width: number, height: number, from: Rgb, to: Rgb): Uint8Array {
+  const px = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const i = (y * width + x) * 4;
+      const cx = ((x % 120) - 60) / 18;
+      const cy = (y - height / 2) / 18;
+      const r = Math.hypot(cx, cy);
+      const a = Math.atan2(cy, cx);
+      const star = r < 0.55 + 0.45 * Math.cos(5 * a) ** 8 ? 70 : 0;
+      for (let c = 0; c < 3; c++) px[i + c] = clamp(from[c]! + (to[c]! - from[c]!) * t + star);
+      px[i + 3] = 255;
+    }
+  }
+  return encodePng(width, height, px);
+}
+
+/** The seed's gift pictures by file name. */
+export const GIFT_PICTURES: Record<string, () => Uint8Array> = {
+  'gift_random.png': () => drawStar(128, [255, 150, 190]),
+  'gift_1.png': () => drawHeart(128, [230, 30, 60]),
+  'gift_2.png': () => drawStar(128, [255, 120, 200]),
+  'gift_3.png': () => drawHeart(128, [120, 200, 80]),
+  'gift_4.png': () => drawHeart(128, [255, 90, 150]),
+  'gift_5.png': () => drawStar(128, [250, 60, 40]),
+  'gift_6.png': () => drawStar(128, [150, 110, 255]),
+  'gift_11.png': () => drawHeart(128, [250, 200, 120]),
+  'gift_12.png': () => drawStar(128, [120, 220, 255]),
+  'gift_13.png': () => drawStar(128, [255, 230, 90]),
+  'gift_14.png': () => drawHeart(128, [60, 160, 255]),
+};
+
+export const BANNER_PICTURES: Record<string, () => Uint8Array> = {
+  'banner_1.png': () => drawBanner(690, 260, [247, 104, 153], [255, 190, 120]),
+  'banner_2.png': () => drawBanner(690, 260, [120, 90, 255], [247, 104, 153]),
+  'banner_3.png': () => drawBanner(690, 260, [40, 180, 170], [120, 220, 255]),
+};
 
 function clamp(v: number): number {
   return Math.max(0, Math.min(255, Math.round(v)));
@@ -286,14 +328,23 @@ export const SAMPLES: Record<string, () => Movie> = {
   'gift_large.svga': largeMovie,
 };
 
-function main(): void {
-  const dir = resolve(import.meta.dirname, '..', 'server', 'static', 'svga');
+function writeAll(folder: string, files: Record<string, () => Uint8Array>): void {
+  const dir = resolve(import.meta.dirname, '..', 'server', 'static', folder);
   mkdirSync(dir, { recursive: true });
-  for (const [name, build] of Object.entries(SAMPLES)) {
-    const bytes = encodeSvga(build());
+  for (const [name, build] of Object.entries(files)) {
+    const bytes = build();
     writeFileSync(join(dir, name), bytes);
-    console.log(`${name}: ${bytes.length} bytes`);
+    console.log(`${folder}/${name}: ${bytes.length} bytes`);
   }
+}
+
+function main(): void {
+  writeAll(
+    'svga',
+    Object.fromEntries(Object.entries(SAMPLES).map(([name, build]) => [name, () => encodeSvga(build())])),
+  );
+  writeAll('gifts', GIFT_PICTURES);
+  writeAll('banners', BANNER_PICTURES);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

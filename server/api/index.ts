@@ -1,8 +1,14 @@
 // Every REST area of the local server; each module registers its own routes.
 import type { ServerContext } from '../context.ts';
 import { registerAccountRoutes } from './account.ts';
+import { registerEggRoutes } from './egg.ts';
+import { registerGiftRoutes } from './gift.ts';
+import { registerHomeRoutes } from './home.ts';
 import { registerImUploadRoutes } from './im_upload.ts';
 import { registerPassportRoutes } from './passport.ts';
+import { registerPersonRoutes } from './person.ts';
+import { registerRankRoutes } from './rank.ts';
+import { registerRechargeRoutes } from './recharge.ts';
 import { registerRoomRoutes } from './room.ts';
 import { registerRoomTokenRoutes } from './room_token.ts';
 import { registerUserRoutes } from './user.ts';
@@ -18,4 +24,10 @@ export function registerApi(ctx: ServerContext): void {
   registerRoomTokenRoutes(ctx);
   registerWechatSimRoutes(ctx);
   registerImUploadRoutes(ctx);
+  registerPersonRoutes(ctx);
+  registerRankRoutes(ctx);
+  registerHomeRoutes(ctx);
+  registerGiftRoutes(ctx);
+  registerEggRoutes(ctx);
+  registerRechargeRoutes(ctx);
 }

@@ -2,7 +2,11 @@
 // never changed: add a new one (at the end of its area's list).
 import { accountMigrations } from './account.ts';
 import { coreMigrations } from './core.ts';
+import { eggMigrations } from './egg.ts';
+import { giftMigrations } from './gift.ts';
+import { homeMigrations } from './home.ts';
 import { imMigrations } from './im.ts';
+import { rechargeMigrations } from './recharge.ts';
 import { roomMigrations } from './room.ts';
 import { walletMigrations } from './wallet.ts';
 
@@ -18,4 +22,8 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...roomMigrations,
   ...walletMigrations,
+  ...homeMigrations,
+  ...giftMigrations,
+  ...eggMigrations,
+  ...rechargeMigrations,
 ];

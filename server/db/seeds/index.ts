@@ -1,7 +1,19 @@
 // Demo data of each area, run in this order after the core users on a fresh database.
 import type { DB } from '../database.ts';
 import { seedAccounts } from './account.ts';
+import { seedEgg } from './egg.ts';
+import { seedGiftCatalogue } from './gift.ts';
+import { seedHome } from './home.ts';
+import { seedRecharge } from './recharge.ts';
 import { seedRooms } from './room.ts';
 import { seedWallets } from './wallet.ts';
 
-export const areaSeeds: Array<(db: DB) => void> = [seedAccounts, seedRooms, seedWallets];
+export const areaSeeds: Array<(db: DB) => void> = [
+  seedAccounts,
+  seedRooms,
+  seedWallets,
+  seedHome,
+  seedGiftCatalogue,
+  seedEgg,
+  seedRecharge,
+];
