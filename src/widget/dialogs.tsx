@@ -177,7 +177,18 @@ export function TextDialog({ content, title, onClose }: TextDialogProps) {
       }}
     >
       {buildTitle()}
-      <div style={{ width: w(280), fontSize: 20, color: cssColor(0xff313233) }}>{content}</div>
+      {/* the content's own default style replaces the frame's, as a nested default text style does */}
+      <div
+        style={{
+          width: w(280),
+          fontSize: 20,
+          fontWeight: 400,
+          textShadow: 'none',
+          color: cssColor(0xff313233),
+        }}
+      >
+        {content}
+      </div>
       {buildClose()}
     </div>
   );
