@@ -81,6 +81,7 @@ describe('connect', () => {
   it('answers a refused token with its own code and never retries', async () => {
     const a = newClient();
     expect(await a.client.connect('im-wrong')).toBe(IMErrorCode.tokenIncorrect);
+    await waitFor(() => serverSockets().length === 0);
     await sleep(100);
     expect(serverSockets()).toHaveLength(0);
     await expect(a.client.getUnreadCount([1], true)).rejects.toMatchObject({
@@ -153,6 +154,7 @@ describe('staying connected', () => {
     expect(server.ctx.im.chatRoomMembers('903')).toEqual([A.id]);
     a.client.disconnect(true);
     await waitFor(() => server.ctx.im.chatRoomMembers('903').length === 0);
+    await waitFor(() => serverSockets().length === 0);
     await sleep(100);
     expect(serverSockets()).toHaveLength(0);
     expect(a.statuses).toEqual([0]);
@@ -221,7 +223,8 @@ describe('a socket it has given up, and repeated deliveries', () => {
     });
     const a = newClient(url);
     await a.client.connect('t');
-    await sleep(150);
+    await waitFor(() => a.statuses.length >= 2);
+    await sleep(100);
     expect(a.statuses).toEqual([0, 2]);
     expect(a.messages).toEqual([]);
   });
