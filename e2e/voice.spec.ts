@@ -60,6 +60,18 @@ test('a broadcaster is heard until it mutes, turns audience or the listener mute
   // The broadcaster's own report lists uid 0 while it sends; the listener sends nothing.
   expect((await nextReport(owner)).map((s) => s.uid)).toContain(0);
   expect((await nextReport(listener)).map((s) => s.uid)).toEqual([OWNER]);
+  const microphones = (m: VoiceMember) => m.page.evaluate(() => window.voice.liveMicrophones());
+  expect([await microphones(owner), await microphones(listener)]).toEqual([1, 0]);
+
+  // A broadcaster whose microphone is refused still hears the channel.
+  const refused = await member(server, 100003);
+  await refused.page.evaluate(() => {
+    window.voice.denyMicrophone = true;
+  });
+  expect(await joinAs(server, refused, ROOM, 1)).toBe(true);
+  await waitFor(refused, OWNER, true);
+  expect((await nextReport(owner)).map((s) => s.uid)).not.toContain(100003);
+  await call(refused, 'leaveChannel');
 
   await call(owner, 'muteLocalAudioStream', true);
   expect(await nextReport(listener, 3 * REPORT_MS)).toEqual([]);
@@ -70,6 +82,7 @@ test('a broadcaster is heard until it mutes, turns audience or the listener mute
   await call(owner, 'setClientRole', 1);
   await waitFor(listener, OWNER, false, 3 * REPORT_MS + 400);
   expect(await nextReport(owner)).toEqual([]);
+  expect(await microphones(owner)).toBe(0);
   await call(owner, 'setClientRole', 0);
   await waitFor(listener, OWNER, true);
 
@@ -77,6 +90,11 @@ test('a broadcaster is heard until it mutes, turns audience or the listener mute
   expect(await nextReport(listener, REPORT_MS)).toEqual([]);
   await call(listener, 'muteAllRemoteAudioStreams', false);
   await waitFor(listener, OWNER, true);
+
+  expect(await microphones(owner)).toBe(1);
+  await call(owner, 'leaveChannel');
+  expect(await microphones(owner)).toBe(0);
+  await waitFor(listener, OWNER, false, 3 * REPORT_MS + 400);
 });
 
 test('a mixed file is heard with the microphone off, and 711 comes after its last loop only', async ({
@@ -108,10 +126,14 @@ test('a mixed file is heard with the microphone off, and 711 comes after its las
   expect(event.at - started).toBeGreaterThan(1100);
   await waitFor(listener, OWNER, false, 3000);
 
-  // Stopped, paused or replaced mixes raise nothing.
+  // Stopped, paused or replaced mixes raise nothing; a muted stream sends no mix either.
   await call(owner, 'startAudioMixing', '/voice-test/song.wav', false, false, { cycle: 1 });
   await call(owner, 'startAudioMixing', '/voice-test/song.wav', false, false);
-  await owner.page.waitForTimeout(300);
+  await waitFor(listener, OWNER, true, 4000);
+  await call(owner, 'muteLocalAudioStream', true);
+  expect(await nextReport(listener, 3 * REPORT_MS)).toEqual([]);
+  await call(owner, 'muteLocalAudioStream', false);
+  await waitFor(listener, OWNER, true, 4000);
   await call(owner, 'pauseAudioMixing');
   const paused = (await call(owner, 'getAudioMixingCurrentPosition')) as number;
   expect(paused).toBeGreaterThan(0);

@@ -80,6 +80,16 @@ export function voiceBundle(): Promise<string> {
             this.addEventListener('track', (e) => remoteTracks.push(e.track));
           }
         };
+        // Microphone tracks the engine got, and a switch that makes the next requests fail.
+        const micTracks = [];
+        const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          if (window.voice.denyMicrophone) throw new DOMException('refused', 'NotAllowedError');
+          const stream = await getUserMedia(constraints);
+          micTracks.push(...stream.getAudioTracks());
+          return stream;
+        };
+        const liveMicrophones = () => micTracks.filter((t) => t.readyState === 'live').length;
         installVoiceEngine({ rejoinBackoffMs: [200, 400, 800] });
         const events = [];
         const reports = [];
@@ -119,7 +129,7 @@ export function voiceBundle(): Promise<string> {
           el.srcObject = null;
           return best * hz;
         }
-        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency };
+        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency, liveMicrophones, denyMicrophone: false };
       `,
       resolveDir: ROOT,
       loader: 'ts',
@@ -219,6 +229,8 @@ declare global {
       events: { at: number; name: string; [key: string]: unknown }[];
       reports: { at: number; total: number; speakers: { uid: number; volume: number }[] }[];
       peakFrequency(ms: number): Promise<number | null>;
+      liveMicrophones(): number;
+      denyMicrophone: boolean;
     };
   }
 }

@@ -18,7 +18,8 @@ describe('levels on the 0-255 scale', () => {
   it('never passes 255 and reads silence as not listed', () => {
     expect(levelOf(new Float32Array(128).fill(1.5))).toBe(255);
     expect(levelOf(new Float32Array(0))).toBe(0);
-    expect(levelOf(sine(0.003))).toBeLessThanOrEqual(SILENCE_LEVEL);
+    expect(levelOf(sine(0.01))).toBeLessThanOrEqual(SILENCE_LEVEL);
+    expect(levelOf(sine(0.02))).toBeGreaterThan(SILENCE_LEVEL);
   });
 });
 

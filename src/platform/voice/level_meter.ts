@@ -1,7 +1,10 @@
 // Levels on the 0-255 scale of the volume reports, from time-domain samples.
 
-/** Levels at or below this count as silence: a member is listed only above it. */
-export const SILENCE_LEVEL = 2;
+/**
+ * Levels at or below this count as silence and are not listed (about -36 dBFS): the fading
+ * tail of a stopped stream and a quiet room's noise stay out of the reports.
+ */
+export const SILENCE_LEVEL = 4;
 
 /** RMS of the samples scaled so that a full-scale sine reads 255. */
 export function levelOf(samples: Float32Array): number {

@@ -162,6 +162,8 @@ export class WebVoiceEngine {
 
   // The joined channel.
   private joined: { token: string; channelId: string; uid: number } | null = null;
+  /** The relay has taken the member in once; only then is a closed socket a lost connection. */
+  private established = false;
   private socket: WebSocket | null = null;
   private peers = new Map<number, RemotePeer>();
   private lostAt: number | null = null;
@@ -441,6 +443,7 @@ export class WebVoiceEngine {
           return;
         }
         if (frame.op === 'joined') {
+          this.established = true;
           settle(true);
           this.onJoined(frame);
         } else if (frame.op === 'refused') {
@@ -477,14 +480,15 @@ export class WebVoiceEngine {
   }
 
   private onRefused(socket: WebSocket): void {
-    if (this.socket === socket) this.socket = null;
-    // A refused rejoin ends the attempts: the member is out of the channel.
-    if (this.lostAt !== null) this.leave();
+    if (this.socket !== socket) return;
+    this.socket = null;
+    // A refused rejoin ends the attempts, and a removed member is out of the channel.
+    this.leave();
   }
 
   private onSocketLost(): void {
     this.socket = null;
-    if (!this.joined) return;
+    if (!this.joined || !this.established) return;
     if (this.lostAt === null) {
       this.lostAt = performance.now();
       this.emit('onConnectionLost', {});
@@ -552,6 +556,7 @@ export class WebVoiceEngine {
     this.retries = 0;
     this.lostAt = null;
     this.joined = null;
+    this.established = false;
     for (const peer of this.peers.values()) peer.close();
     this.peers.clear();
     this.stopReports();
