@@ -11,13 +11,26 @@ type YkTest = {
 };
 type Win = Window & { ykTest: YkTest; answer?: boolean | null };
 
+const names = (page: Page) => page.evaluate(() => (window as unknown as Win).ykTest.navigator.routeNames());
+
+/** Opens the app and waits until start-up has stopped moving pages (splash, sign-in road). */
 async function open(page: Page) {
   await page.goto('/?yk-test');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as Win).ykTest !== undefined);
+  let last = '';
+  let since = Date.now();
+  for (;;) {
+    const now = JSON.stringify(await names(page));
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since > 700) {
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
 }
-
-const names = (page: Page) => page.evaluate(() => (window as unknown as Win).ykTest.navigator.routeNames());
 
 async function back(page: Page) {
   await page.goBack({ waitUntil: 'commit' });
