@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startTestServer } from '../testing.ts';
+import { callApi } from './area_call.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const get = (path: string, token = 'seed-token-100001') => callApi(server, 'GET', path, token);
+
+describe('banners and categories', () => {
+  it('lists the banners with their jump targets and only web links', async () => {
+    server.db
+      .prepare(
+        "INSERT INTO banner (id, image, title, jump_target, link, sort) VALUES (9, '/x.png', 'x', 2, 'javascript:alert(1)', 9)",
+      )
+      .run();
+    const { data } = await get('home/hot/banner/list');
+    expect(data.map((b: { jumpTarget: number }) => b.jumpTarget)).toEqual([0, 1, 2, 2]);
+    expect(data[1]).toMatchObject({ roomId: 100001 });
+    expect(data[2].link).toMatch(/^https:/);
+    expect(data[3].link).toBe('');
+  });
+
+  it('lists the server categories in order, none of the fixed tab ids', async () => {
+    const { data } = await get('home/classify/list');
+    expect(data).toEqual([
+      { id: 1, name: '交友' },
+      { id: 2, name: '唱歌' },
+      { id: 3, name: '游戏' },
+    ]);
+  });
+});
+
+describe('room lists', () => {
+  it('pages the hot list by heat with the totals', async () => {
+    const first = await get('home/list?page=0&size=2&type=hot');
+    expect(first.data.content.map((r: { fireVal: number }) => r.fireVal)).toEqual([5000, 4000]);
+    expect([first.data.totalPages, first.data.totalElements]).toEqual([3, 5]);
+    const last = await get('home/list?page=2&size=2&type=hot');
+    expect(last.data.content).toHaveLength(1);
+    const past = await get('home/list?page=9&size=2&type=hot');
+    expect(past.data).toEqual({ content: [], totalPages: 3, totalElements: 5 });
+    expect(first.data.content[0]).toMatchObject({
+      roomId: 100001,
+      name: '椰子的小屋',
+      lock: false,
+      onlineNum: 0,
+    });
+    expect(first.data.content[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('recommend lists flagged rooms and a locked room says so', async () => {
+    const { data } = await get('home/list?page=0&size=20&type=recommend');
+    expect(data.content.map((r: { roomId: number }) => r.roomId)).toEqual([100002, 100004]);
+    const all = await get('home/list?page=0&size=20&type=new');
+    expect(all.data.content.find((r: { roomId: number }) => r.roomId === 100005).lock).toBe(true);
+  });
+
+  it('lists the rooms of a category; an empty one has no pages', async () => {
+    const { data } = await get('home/classify/room/list?page=0&size=20&id=1');
+    expect(data.content.map((r: { roomId: number }) => r.roomId)).toEqual([100001, 100004]);
+    expect((await get('home/classify/room/list?page=0&size=20&id=77')).data).toEqual({
+      content: [],
+      totalPages: 0,
+      totalElements: 0,
+    });
+  });
+
+  it.each([
+    'home/list?page=0&size=20&type=top',
+    'home/list?page=-1&size=20&type=hot',
+    'home/classify/room/list?id=x',
+  ])('refuses %s', async (path) => {
+    expect((await get(path)).code).toBe(400);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    { keyword: '100003', ids: [100003] },
+    { keyword: '888', ids: [100002] },
+    { keyword: '椰', ids: [100001, 100002, 100003, 100004, 100005] },
+    { keyword: '%', ids: [] },
+    { keyword: '_', ids: [] },
+    { keyword: "' OR 1=1 --", ids: [] },
+  ])('"$keyword" finds $ids', async ({ keyword, ids }) => {
+    const { data } = await get(`home/search?page=0&size=20&keyword=${encodeURIComponent(keyword)}`);
+    expect(data.content.map((u: { id: number }) => u.id)).toEqual(ids);
+    expect(data.totalElements).toBe(ids.length);
+    for (const u of data.content) expect(u).not.toHaveProperty('phone');
+  });
+});
+
+describe('hall and official messages', () => {
+  it('counts the hall and lists my own official messages newest first', async () => {
+    expect(Number.isInteger((await get('home/pub/chat/num')).data)).toBe(true);
+    const mine = (await get('tap/egg/messages')).data as Array<{ time: number; content: string }>;
+    expect(mine).toHaveLength(2);
+    expect(mine[0]!.time).toBeGreaterThan(mine[1]!.time);
+    expect((await get('tap/egg/messages', 'seed-token-100002')).data).toEqual([]);
+  });
+});
