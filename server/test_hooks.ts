@@ -94,6 +94,14 @@ export class TestHooks {
     app.addHook('preParsing', async (req, _reply, payload) => {
       const record = byRequest.get(req);
       if (!record) return payload;
+      if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
+        // Multipart parsing reads the raw request itself: listen along without consuming it.
+        const chunks: Buffer[] = [];
+        req.raw.on('data', (chunk: Buffer) => chunks.push(Buffer.from(chunk)));
+        req.raw.on('end', () => setBody(record, Buffer.concat(chunks)));
+        req.raw.pause();
+        return payload;
+      }
       const chunks: Buffer[] = [];
       for await (const chunk of payload) chunks.push(Buffer.from(chunk as Buffer));
       const bytes = Buffer.concat(chunks);

@@ -70,6 +70,19 @@ describe('sign-in', () => {
   });
 });
 
+describe('bodies', () => {
+  it('a body-less request labelled as a form is taken; a form with content is not', async () => {
+    const post = (body: string) =>
+      fetch(`${server.baseUrl}auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      }).then((r) => r.json() as Promise<{ code: number }>);
+    expect((await post('')).code).toBe(200);
+    expect((await post('token=x')).code).toBe(400);
+  });
+});
+
 describe('registration and reset with SMS codes', () => {
   it('registers with the printed code, creating the account and its room', async () => {
     const phone = '13700000001';

@@ -9,7 +9,7 @@ import { PHONE_PATTERN, SmsStore } from '../sms/sms_store.ts';
 import { requireUser, tokenOf, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { createRoomFor } from './room_setup.ts';
-import { bodyOf, queryOf, textParam } from './user_params.ts';
+import { acceptEmptyForms, bodyOf, queryOf, textParam } from './user_params.ts';
 import { redeemWxCode } from './wechat_sim.ts';
 
 export const LOGIN_REFUSED = '账号或密码错误';
@@ -82,6 +82,7 @@ export function createAccount(
 export function registerPassportRoutes(ctx: ServerContext): void {
   const { app, db } = ctx;
   const sms = smsOf(ctx);
+  acceptEmptyForms(app);
 
   app.post('/api/auth/login', async (req) => {
     const body = bodyOf(req);

@@ -1,7 +1,7 @@
 // Reading request values strictly: a value of the wrong form is refused with code 400
 // before any handler logic runs.
-import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from './envelope.ts';
 
 type Bag = Record<string, unknown>;
 
@@ -69,4 +69,18 @@ export function paging(bag: Bag, defaultSize = 20): { page: number; size: number
 
 export function pageJson<T>(content: T[], total: number, size: number) {
   return { content, totalPages: Math.ceil(total / size), totalElements: total };
+}
+
+/**
+ * Clients label a body-less POST or PUT as a form (axios outside the browser does); such a
+ * request carries nothing to parse. No route here takes form bodies, so a non-empty one is
+ * refused.
+ */
+export function acceptEmptyForms(app: FastifyInstance): void {
+  const type = 'application/x-www-form-urlencoded';
+  if (app.hasContentTypeParser(type)) return;
+  app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => {
+    if (body === '') done(null, undefined);
+    else done(new ApiError(400, '请求参数错误'), undefined);
+  });
 }
