@@ -129,7 +129,7 @@ export function voiceBundle(): Promise<string> {
           el.srcObject = null;
           return best * hz;
         }
-        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency, liveMicrophones, denyMicrophone: false };
+        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency, liveMicrophones, denyMicrophone: false, remoteTracks: () => remoteTracks };
       `,
       resolveDir: ROOT,
       loader: 'ts',
@@ -152,8 +152,14 @@ export interface VoiceMember {
 export const REPORT_MS = 200;
 
 /** A member's page on the server's origin with the engine created as the app's start-up does. */
-export async function openMember(browser: Browser, server: RunningServer, uid: number): Promise<VoiceMember> {
+export async function openMember(
+  browser: Browser,
+  server: RunningServer,
+  uid: number,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<VoiceMember> {
   const context = await browser.newContext({ permissions: ['microphone'] });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(`${server.origin}/static/help.html`);
   await page.addScriptTag({ content: await voiceBundle() });
@@ -230,6 +236,7 @@ declare global {
       reports: { at: number; total: number; speakers: { uid: number; volume: number }[] }[];
       peakFrequency(ms: number): Promise<number | null>;
       liveMicrophones(): number;
+      remoteTracks(): MediaStreamTrack[];
       denyMicrophone: boolean;
     };
   }
