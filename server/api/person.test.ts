@@ -36,6 +36,18 @@ describe('profile pages', () => {
     expect(wall.map((g) => g.num)).toEqual([...wall.map((g) => g.num)].sort((a, b) => b - a));
   });
 
+  it('shows the photo wall in its order', async () => {
+    server.db
+      .prepare(
+        'INSERT OR REPLACE INTO user_profile (user_id, photo_wall) VALUES (100004, \'["/u/2.png","/u/1.png"]\')',
+      )
+      .run();
+    expect((await call('GET', 'personal/page/detail?id=100004')).data.photoWall).toEqual([
+      '/u/2.png',
+      '/u/1.png',
+    ]);
+  });
+
   it.each([
     { path: 'personal/page/detail?id=999', code: 404 },
     { path: 'personal/page/detail?id=abc', code: 400 },
