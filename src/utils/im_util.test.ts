@@ -63,6 +63,11 @@ describe('IMUtil', () => {
     expect(IMUtil.status).toBe(0);
   });
 
+  it('hands the start-up configuration to the client unchanged', async () => {
+    await IMUtil.config({ chatRoom: { defaultHistoryCount: 0 } });
+    expect(imClient.configuration).toEqual({ chatRoom: { defaultHistoryCount: 0 } });
+  });
+
   it('writes the extra as compact JSON with "type" then "user", null type and null badges', async () => {
     const plain = await IMUtil.sendTextMessage('1', '大家好', { conversationType: 3, user: sender() });
     expect(plain?.content).toMatchObject({

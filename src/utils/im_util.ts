@@ -51,6 +51,12 @@ export class IMUtil {
     return IMUtil._client.then(() => undefined);
   }
 
+  /** Hands the app's IM configuration to the client; start-up does not await it. */
+  static async config(map: Record<string, unknown>): Promise<void> {
+    const client = await IMUtil.client();
+    client.config(map);
+  }
+
   private static client(): Promise<IMClientApi> {
     if (!IMUtil._client) void IMUtil.init();
     return IMUtil._client!;

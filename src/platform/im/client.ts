@@ -78,6 +78,7 @@ export class IMClient implements IMClientApi {
   onConnectionStatusChange: ConnectionStatusHandler | undefined;
 
   private appKey = '';
+  configuration: Record<string, unknown> = {};
   private options: Required<IMClientOptions> | undefined;
   private state: State = 'idle';
   private socket: WebSocketLike | null = null;
@@ -103,11 +104,16 @@ export class IMClient implements IMClientApi {
     };
   }
 
+  /** Kept as given: our service has nothing in it to apply. */
+  config(map: Record<string, unknown>): void {
+    this.configuration = { ...map };
+  }
+
   get applicationKey(): string {
     return this.appKey;
   }
 
-  private get config(): Required<IMClientOptions> {
+  private get settings(): Required<IMClientOptions> {
     if (!this.options) throw new IMError(IMErrorCode.notConnected, 'IM client not initialised');
     return this.options;
   }
@@ -115,7 +121,7 @@ export class IMClient implements IMClientApi {
   // ---- connection ----
 
   connect(token: string): Promise<number> {
-    const config = this.config;
+    const config = this.settings;
     if (token === this.token) {
       if (this.state === 'connected') return Promise.resolve(ConnectionStatus.connected);
       if (this.state === 'connecting' || this.state === 'reconnecting') return this.waitForConnection();
@@ -262,12 +268,12 @@ export class IMClient implements IMClientApi {
     if (state === 'connected' || state === 'reconnecting') {
       if (state === 'connected') this.emitStatus(ConnectionStatus.connecting);
       this.state = 'reconnecting';
-      const delays = this.config.reconnectDelaysMs;
+      const delays = this.settings.reconnectDelaysMs;
       const delay = delays[Math.min(this.attempt, delays.length - 1)] ?? 1000;
       this.attempt++;
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = undefined;
-        if (this.state === 'reconnecting') this.open(this.config);
+        if (this.state === 'reconnecting') this.open(this.settings);
       }, delay);
     }
   }
@@ -353,7 +359,7 @@ export class IMClient implements IMClientApi {
     const timer = setTimeout(() => {
       this.pending.delete(seq);
       reject(new IMError(IMErrorCode.timeout, `${op} timed out`));
-    }, this.config.requestTimeoutMs);
+    }, this.settings.requestTimeoutMs);
     this.pending.set(seq, { resolve, reject, timer });
     socket.send(JSON.stringify({ seq, op, args }));
   }
@@ -368,7 +374,7 @@ export class IMClient implements IMClientApi {
   private absoluteUri(uri: string | undefined): string | undefined {
     if (uri === undefined || uri === '') return uri;
     try {
-      return new URL(uri, this.config.uploadUrl).toString();
+      return new URL(uri, this.settings.uploadUrl).toString();
     } catch {
       return uri;
     }
@@ -449,7 +455,7 @@ export class IMClient implements IMClientApi {
     }
     const form = new FormData();
     form.append('file', blob, path.slice(path.lastIndexOf('/') + 1) || 'image');
-    const res = await fetch(this.config.uploadUrl, {
+    const res = await fetch(this.settings.uploadUrl, {
       method: 'POST',
       headers: { 'im-token': this.token },
       body: form,

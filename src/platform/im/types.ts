@@ -120,6 +120,8 @@ export interface IMClientOptions {
 /** What the IM wrapper asks of the SDK. */
 export interface IMClientApi {
   init(appKey: string, options: IMClientOptions): void;
+  /** The app's IM configuration, handed over unchanged at start-up. */
+  config(map: Record<string, unknown>): void;
   onMessageReceived: MessageReceivedHandler | undefined;
   onConnectionStatusChange: ConnectionStatusHandler | undefined;
   /** Resolves with 0 or the SDK's refusal code; fails when the service cannot be reached. */
