@@ -1,8 +1,9 @@
 import './platform/antd/render_setup';
 import { createRoot } from 'react-dom/client';
+import { isIOS } from './config/settings';
 import { applyTheme, themeData } from './config/theme';
-import { AppRoute } from './pages/routes';
-import { appNavigator, NavigatorHost } from './platform/navigator';
+import { YkApp } from './pages/app';
+import { SystemChrome } from './platform/status_bar';
 import { installAntdToast } from './platform/toast/antd_presenter';
 import { installVoiceEngine } from './platform/voice';
 import { TimeUtil } from './utils/time_util';
@@ -12,13 +13,19 @@ applyTheme(themeData());
 installAntdToast();
 // The voice engine's native half answers the "agora_rtc_engine" channel; it loads at the first call.
 installVoiceEngine();
-appNavigator.setNamedRoutes(AppRoute.routes);
-if (appNavigator.entries().length === 0) void appNavigator.pushNamed('index');
+// Android draws under a transparent status bar with light icons; iOS keeps the system's style.
+if (!isIOS()) {
+  void SystemChrome.setSystemUIOverlayStyle({
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'light',
+    systemNavigationBarIconBrightness: 'light',
+  }).catch((e: unknown) => console.warn('status bar style', e));
+}
 
 function Root() {
   return (
     <div className="yk-root" data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost browserBack />
+      <YkApp />
     </div>
   );
 }

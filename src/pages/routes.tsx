@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
 import { PlaceholderPage } from './placeholder_page';
+import { IndexRoute, WelcomeRoute } from './shell_routes';
 
 function placeholder(page: string, title: string, args?: Record<string, unknown>): () => ReactNode {
   return () => <PlaceholderPage page={page} title={title} args={args} />;
@@ -11,8 +12,8 @@ function placeholder(page: string, title: string, args?: Record<string, unknown>
 
 function buildRoutes(): RouteTable {
   return {
-    index: placeholder('IndexPage', 'index'),
-    'passport/welcome': placeholder('WelcomePage', 'passport/welcome'),
+    index: () => <IndexRoute />,
+    'passport/welcome': () => <WelcomeRoute />,
     'passport/login': placeholder('LoginPage', 'passport/login'),
     'passport/register': placeholder('RegisterPage', 'passport/register', { reset: false }),
     'passport/forget': placeholder('RegisterPage', 'passport/forget', { reset: true }),

@@ -1,0 +1,57 @@
+// Loaded only when the page is opened with "?yk-test": lets browser tests watch the shell
+// (start-up steps, page-change events, the page stack) and drive the picture and web-page
+// views the way screens will, before those screens exist.
+import { type LocalFile, LocalFiles } from '../platform/media';
+import { appNavigator } from '../platform/navigator';
+import { EventBusUtil, PageChangeEvent } from '../utils/event_bus';
+import { pushPage } from '../utils/push';
+import { startupReport } from './app';
+import { chooseImage } from './picture/image_picker';
+import { RoomRoute } from './room/room_route';
+import { WebViewPage } from './webview/webview_page';
+
+const pageChanges: number[] = [];
+EventBusUtil.instance.on(PageChangeEvent, (e) => pageChanges.push(e.index));
+
+async function describeFile(file: LocalFile | undefined) {
+  if (!file) return null;
+  const bitmap = await createImageBitmap(file.blob);
+  const out = {
+    path: file.path,
+    type: file.type,
+    bytes: file.blob.size,
+    width: bitmap.width,
+    height: bitmap.height,
+  };
+  bitmap.close();
+  return out;
+}
+
+export const ykShell = {
+  startup: () => startupReport.map((s) => ({ ...s })),
+  pageChanges: () => [...pageChanges],
+  routeNames: () => appNavigator.routeNames(),
+  signedInUserId: () => RoomRoute.getInstance().user?.id ?? null,
+  openWebView: (url: string, title: string) =>
+    void pushPage(undefined, <WebViewPage url={url} title={title} />),
+  /** Picks a picture (the sheet and the picker are the real ones), then crops it. */
+  async pickAndCrop() {
+    const picked = await chooseImage();
+    if (!picked) return { picked: null, cut: null };
+    const { ImageCropper } = await import('./picture/image_cropper');
+    const cut = await pushPage<LocalFile>(undefined, <ImageCropper file={picked} />);
+    return { picked: await describeFile(picked), cut: await describeFile(cut) };
+  },
+  async imStatus() {
+    const { IMUtil } = await import('../utils/im_util');
+    return IMUtil.status;
+  },
+  async sendPrivateText(targetId: string, text: string) {
+    const { IMUtil } = await import('../utils/im_util');
+    const message = await IMUtil.sendTextMessage(targetId, text, { user: RoomRoute.getInstance().user });
+    return message !== undefined;
+  },
+  fileExists: (path: string) => LocalFiles.get(path) !== undefined,
+};
+
+(globalThis as { ykShell?: typeof ykShell }).ykShell = ykShell;
