@@ -43,7 +43,14 @@ const ROOT = resolve(import.meta.dirname, '..');
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(options.dbFile ?? ':memory:');
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.token'] } : false,
+    // Request lines are logged without their query (room passwords, SMS codes) and without headers.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
     bodyLimit: 2 * 1024 * 1024,
   });
   const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
