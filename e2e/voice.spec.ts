@@ -1,6 +1,8 @@
 // Two or three members of one voice channel, each in its own browser context with a fake
 // microphone playing a 440 Hz tone, against the local server's token route and relay.
 import type { Browser } from '@playwright/test';
+import { RtcRelay } from '../server/rtc/relay.ts';
+import { RtcTokens } from '../server/rtc/tokens.ts';
 import { expect, test } from './fixtures.ts';
 import {
   joinAs,
@@ -177,7 +179,7 @@ test('a wrong or foreign token is refused', async ({ server }) => {
   expect(server.ctx.rtc?.relay.members(String(ROOM))).toEqual([]);
 });
 
-test('a dropped signalling socket raises the lost and then the rejoin event with the joined uid', async ({
+test('a dropped signalling socket raises lost then rejoin with the joined uid; a refused rejoin stops retrying', async ({
   server,
 }) => {
   const owner = await member(server, OWNER);
@@ -207,6 +209,33 @@ test('a dropped signalling socket raises the lost and then the rejoin event with
   // The rejoined listener hears the broadcaster again over fresh peer connections.
   await listener.page.evaluate(() => window.voice.reports.splice(0));
   await waitFor(listener, OWNER, true);
+
+  // A relay that no longer knows the member (a restart with another secret) refuses the
+  // rejoin, and the engine stops trying.
+  const rtc = server.ctx.rtc!;
+  const fresh = new RtcRelay(new RtcTokens('another secret'));
+  let attempts = 0;
+  const attach = fresh.attach.bind(fresh);
+  fresh.attach = (socket) => {
+    attempts++;
+    attach(socket);
+  };
+  rtc.relay.close();
+  rtc.relay = fresh;
+  await listener.page.waitForFunction(
+    () => window.voice.events.filter((e) => e.name === 'lost').length === 2,
+  );
+  await expect.poll(() => attempts, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  const settled = attempts;
+  await listener.page.waitForTimeout(2000);
+  expect(attempts).toBe(settled);
+  expect(fresh.members(String(ROOM))).toEqual([]);
+  expect((await listener.page.evaluate(() => window.voice.events)).map((e) => e.name)).toEqual([
+    'lost',
+    'rejoin',
+    'lost',
+  ]);
+  fresh.close();
 });
 
 test('the voice changer shifts the pitch the listener receives and stays across a rejoin', async ({

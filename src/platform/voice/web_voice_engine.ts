@@ -302,7 +302,12 @@ export class WebVoiceEngine {
     const mixer = new AudioMixer(
       ctx,
       mixGain,
-      (state, errorCode) => this.emit('onAudioMixingStateChanged', { state, errorCode }),
+      (state, errorCode) => {
+        // The mix is over: a replaced microphone is heard again.
+        this.mixReplace = false;
+        this.applyMixRouting();
+        this.emit('onAudioMixingStateChanged', { state, errorCode });
+      },
       () => this.mixSourceResolver,
     );
     this.graph = {
