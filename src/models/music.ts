@@ -23,8 +23,8 @@ export interface MusicRow {
 
 export class Music {
   constructor(
-    /** The row id; absent until the database assigned one. */
-    readonly id: number | undefined,
+    /** The row id; absent until the database assigned one, then set by the insert. */
+    public id: number | undefined,
     /** The song's id in the phone's music library. */
     readonly mid: number,
     /** The song's URI: the file the player mixes into the channel. */

@@ -71,7 +71,7 @@ export class SQLUtil {
     for (const music of musics) {
       db.insert('music', { ...music.toMap() }).then(
         (id) => {
-          (music as { id: number | undefined }).id = id;
+          music.id = id;
         },
         (e: unknown) => console.warn(`Local database: song "${music.title}" was not stored:`, e),
       );
