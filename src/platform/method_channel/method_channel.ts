@@ -150,7 +150,9 @@ export class MethodChannel {
       throw new MissingPluginException(
         `No implementation found for method ${method} on channel ${this.name}`,
       );
-    const handler = await pending;
+    const handler = await pending.catch((err: unknown) => {
+      throw asException(err);
+    });
     await later();
     let answer: unknown;
     try {
