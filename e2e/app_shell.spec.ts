@@ -95,20 +95,36 @@ test('a signed-in start shows the four tabs; every tap fires a page change; a pr
   await other.context().close();
 });
 
-test('signing in as the same user elsewhere sends the first app to the welcome page alone', async ({
+test('signing in as the same user elsewhere sends the first app to the welcome page alone, again after a new sign-in', async ({
   page,
   browser,
   baseURL,
 }) => {
   await signIn(page, '100003');
   await page.getByRole('tab', { name: '我的' }).click();
+  // a page over the index page goes too
+  await page.evaluate(() => ykShell.openWebView('https://example.invalid/', '等级说明'));
+  await expect.poll(() => routes(page)).toEqual(['index', 'page']);
   const second = await newPage(browser, baseURL!);
   await signIn(second, '100003');
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
   // the newer sign-in stays where it was
   await expect(second.getByTestId('index-page')).toBeVisible();
+
+  // signed in again, the new index page watches the connection in its turn
+  await page.getByLabel('账号').fill('100003');
+  await page.getByLabel('密码').fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByTestId('index-page')).toBeVisible();
+  await expect(second.getByTestId('welcome-page')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);
+  const third = await newPage(browser, baseURL!);
+  await signIn(third, '100003');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
   await second.context().close();
+  await third.context().close();
 });
 
 test('a server version above the installed build shows the forced update dialog, which back does not close', async ({

@@ -31,5 +31,7 @@ describe('start-up', () => {
     for (const step of ['im module', 'im config asset', 'im config decode', 'voice module', 'sql open']) {
       expect(startupReport).toContainEqual({ step, ok: true });
     }
+    // handed to the IM client without waiting
+    await vi.waitFor(() => expect(startupReport).toContainEqual({ step: 'im config', ok: true }));
   });
 });

@@ -48,10 +48,6 @@ function started(step: string, run: () => Promise<unknown> | unknown): void {
   }
 }
 
-interface ImConfigurable {
-  config?: (map: Record<string, unknown>) => unknown;
-}
-
 export const IM_CONFIG_ASSET = 'assets/im_config.json';
 
 async function readAsset(path: string): Promise<string> {
@@ -82,9 +78,7 @@ export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> 
       return value as Record<string, unknown>;
     });
     // The map goes to the IM client's configuration call, unchanged.
-    const configure = im ? (im.IMUtil as unknown as ImConfigurable).config : undefined;
-    if (config && typeof configure === 'function') started('im config', () => configure(config));
-    else if (config) record('im config', false, new Error('the IM client takes no configuration'));
+    if (config && im) started('im config', () => im.IMUtil.config(config));
   }
 
   const voice = await awaited('voice module', () => import('../voice_engine'));
