@@ -17,6 +17,7 @@ type Shell = {
     cut: { type: string; width: number; height: number } | null;
   }>;
   sendPrivateText(targetId: string, text: string): Promise<boolean>;
+  showImageView(urls: Array<string | null>, index: number): void;
 };
 declare const ykShell: Shell;
 
@@ -221,5 +222,42 @@ test('a picked picture comes back re-encoded, and the crop gives a square', asyn
   expect(cut!.width).toBe(cut!.height);
   expect(cut!.width).toBeGreaterThan(100);
   expect(cut!.width).toBeLessThanOrEqual(750);
+  await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
+});
+
+test('the picture view opens on the given picture, swipes back to the one before and closes on a tap', async ({
+  page,
+}) => {
+  await page.goto('/?yk-test');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.evaluate(() =>
+    ykShell.showImageView(['/assets/imgs/logo.png', null, '/assets/imgs/room_default_avatar.png'], 2),
+  );
+  const view = page.getByTestId('image-view');
+  await expect(view).toBeVisible();
+  const left = async (i: number) =>
+    Math.round((await page.getByTestId(`image-view-page-${i}`).boundingBox())!.x);
+  await expect.poll(() => left(2)).toBe(0);
+  await expect(page.getByTestId('image-view-page-2').locator('img').last()).toBeVisible();
+
+  const box = (await view.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // a finger moving to the right
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + 60);
+  for (let x = 80; x <= 340; x += 20) await touch('touchMove', box.x + x);
+  await touch('touchEnd', box.x + 340);
+  await expect.poll(() => left(1)).toBe(0);
+  // an entry that is none shows an empty black page
+  await expect(page.getByTestId('image-view-page-1').locator('img')).toHaveCount(0);
+  await expect(view).toBeVisible();
+
+  await view.click();
+  await expect(view).toHaveCount(0);
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
 });

@@ -7,6 +7,7 @@ import { EventBusUtil, PageChangeEvent } from '../utils/event_bus';
 import { pushPage } from '../utils/push';
 import { startupReport } from './app';
 import { chooseImage } from './picture/image_picker';
+import { showImageView } from './picture/image_view';
 import { RoomRoute } from './room/room_route';
 import { WebViewPage } from './webview/webview_page';
 
@@ -36,7 +37,7 @@ export const ykShell = {
     void pushPage(undefined, <WebViewPage url={url} title={title} />),
   /** Picks a picture (the sheet and the picker are the real ones), then crops it. */
   async pickAndCrop() {
-    const picked = await chooseImage();
+    const picked = await chooseImage(undefined);
     if (!picked) return { picked: null, cut: null };
     const { ImageCropper } = await import('./picture/image_cropper');
     const cut = await pushPage<LocalFile>(undefined, <ImageCropper file={picked} />);
@@ -51,6 +52,7 @@ export const ykShell = {
     const message = await IMUtil.sendTextMessage(targetId, text, { user: RoomRoute.getInstance().user });
     return message !== undefined;
   },
+  showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
   fileExists: (path: string) => LocalFiles.get(path) !== undefined,
 };
 

@@ -23,7 +23,7 @@ describe('chooseImage', () => {
     });
     let result: Promise<unknown> = Promise.resolve('not called');
     act(() => {
-      result = chooseImage();
+      result = chooseImage(undefined);
     });
     return { asked, result };
   }

@@ -3,7 +3,7 @@
 // gives undefined, with no message of its own.
 
 import { type ImageSource, type LocalFile, PhotoPicker } from '../../platform/media';
-import { appNavigator, modalRoute } from '../../platform/navigator';
+import { appNavigator, type BuildContext, modalRoute } from '../../platform/navigator';
 
 export interface ChooseImageOptions {
   imageQuality?: number;
@@ -44,7 +44,12 @@ function ActionSheet({ onPick }: { onPick: (source: ImageSource | undefined) => 
   );
 }
 
-export async function chooseImage(options: ChooseImageOptions = {}): Promise<LocalFile | undefined> {
+/** `context` says who asks; the app has one navigator, which presents the sheet. */
+export async function chooseImage(
+  context: BuildContext | undefined,
+  options: ChooseImageOptions = {},
+): Promise<LocalFile | undefined> {
+  void context;
   const imageQuality = options.imageQuality ?? 80;
   let close: (source: ImageSource | undefined) => void = () => undefined;
   const handle = appNavigator.present<ImageSource>(

@@ -2,7 +2,7 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
 import { LocalFiles } from '../../platform/media';
-import { appNavigator, modalRoute } from '../../platform/navigator';
+import { appNavigator, type BuildContext, modalRoute } from '../../platform/navigator';
 
 export interface ImageViewProps {
   imagePathList: ReadonlyArray<string | null | undefined>;
@@ -71,9 +71,11 @@ export interface ShowImageViewOptions {
 
 /** Opens the view as an iOS-style dialog; the caller does not wait. */
 export function showImageView(
+  context: BuildContext | undefined,
   imagePathList: ReadonlyArray<string | null | undefined>,
   options: ShowImageViewOptions = {},
 ): void {
+  void context;
   let close: () => void = () => undefined;
   const handle = appNavigator.present<undefined>(
     modalRoute('cupertinoDialog', () => (
