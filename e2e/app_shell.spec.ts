@@ -244,7 +244,7 @@ test('the picture view opens on the given picture, swipes back to the one before
   const y = box.y + box.height / 2;
   // a finger moving to the right
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
