@@ -10,6 +10,7 @@ type Shell = {
   pageChanges(): number[];
   routeNames(): string[];
   signedInUserId(): number | null;
+  roomRouteContext(): { label: string; active: boolean } | null;
   imStatus(): Promise<number>;
   openWebView(url: string, title: string): void;
   pickAndCrop(): Promise<{
@@ -120,6 +121,8 @@ test('signing in as the same user elsewhere sends the first app to the welcome p
   await expect(page.getByTestId('index-page')).toBeVisible();
   await expect(second.getByTestId('welcome-page')).toBeVisible();
   await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);
+  // the room core now returns to the new index page, not the closed one
+  expect(await page.evaluate(() => ykShell.roomRouteContext())).toEqual({ label: 'index', active: true });
   const third = await newPage(browser, baseURL!);
   await signIn(third, '100003');
   await expect(page.getByTestId('welcome-page')).toBeVisible();

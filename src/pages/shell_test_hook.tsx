@@ -32,6 +32,10 @@ export const ykShell = {
   startup: () => startupReport.map((s) => ({ ...s })),
   pageChanges: () => [...pageChanges],
   routeNames: () => appNavigator.routeNames(),
+  roomRouteContext: () => {
+    const ctx = RoomRoute.getInstance().context;
+    return ctx ? { label: ctx.label, active: ctx.isActive } : null;
+  },
   signedInUserId: () => RoomRoute.getInstance().user?.id ?? null,
   openWebView: (url: string, title: string) =>
     void pushPage(undefined, <WebViewPage url={url} title={title} />),
