@@ -16,6 +16,7 @@ describe('web page view', () => {
     const tokens = sandboxFor(url, APP).split(' ');
     expect(tokens).toContain('allow-scripts');
     expect(tokens.includes('allow-same-origin')).toBe(sameOrigin);
+    expect(tokens).not.toContain('allow-popups-to-escape-sandbox');
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,<b>x</b>', 'about:blank'])(

@@ -11,7 +11,8 @@ export interface WebViewPageProps {
   title: string;
 }
 
-const BASE_SANDBOX = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+// Popups stay sandboxed too: an escaped popup of our own origin would run as the app.
+const BASE_SANDBOX = ['allow-scripts', 'allow-forms', 'allow-popups'];
 
 /** The sandbox tokens for a frame showing `url` inside a page of `appOrigin`. */
 export function sandboxFor(url: string, appOrigin: string): string {
