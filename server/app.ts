@@ -47,7 +47,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     logger: options.logger
       ? {
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
           },
         }
       : false,
