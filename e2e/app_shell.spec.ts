@@ -18,6 +18,7 @@ type Shell = {
     cut: { type: string; width: number; height: number } | null;
   }>;
   sendPrivateText(targetId: string, text: string): Promise<boolean>;
+  pick(imageQuality: number): Promise<{ type: string; bytes: number } | null>;
   showImageView(urls: Array<string | null>, index: number): void;
 };
 declare const ykShell: Shell;
@@ -226,6 +227,24 @@ test('a picked picture comes back re-encoded, and the crop gives a square', asyn
   expect(cut!.width).toBeGreaterThan(100);
   expect(cut!.width).toBeLessThanOrEqual(750);
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
+});
+
+test('the picker re-encodes at the asked quality', async ({ page }) => {
+  await page.goto('/?yk-test');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  const png = readFileSync(new URL('../public/assets/imgs/update_bg.png', import.meta.url));
+  const pickAt = async (quality: number) => {
+    const result = page.evaluate((q) => ykShell.pick(q), quality);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+    return result;
+  };
+  const low = await pickAt(5);
+  const high = await pickAt(95);
+  expect(low?.type).toBe('image/jpeg');
+  expect(high?.type).toBe('image/jpeg');
+  expect(low!.bytes).toBeLessThan(high!.bytes);
 });
 
 test('the picture view opens on the given picture, swipes back to the one before and closes on a tap', async ({

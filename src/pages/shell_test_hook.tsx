@@ -39,6 +39,7 @@ export const ykShell = {
   signedInUserId: () => RoomRoute.getInstance().user?.id ?? null,
   openWebView: (url: string, title: string) =>
     void pushPage(undefined, <WebViewPage url={url} title={title} />),
+  pick: async (imageQuality: number) => describeFile(await chooseImage(undefined, { imageQuality })),
   /** Picks a picture (the sheet and the picker are the real ones), then crops it. */
   async pickAndCrop() {
     const picked = await chooseImage(undefined);
