@@ -19,6 +19,11 @@ export class LocalFile {
     return this.blob.type;
   }
 
+  /** The bytes as a File named by the whole path, as uploads send it. */
+  toFile(): File {
+    return new File([this.blob], this.path, { type: this.blob.type });
+  }
+
   /** An address the page can show the picture from. */
   objectUrl(): string {
     this.url ??= URL.createObjectURL(this.blob);
