@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../db/seed.ts';
-import { type RunningServer, startTestServer } from '../testing.ts';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const local = localServer();
 
 async function get(path: string, token?: string) {
-  const res = await fetch(server.baseUrl + path, { headers: token ? { token } : {} });
+  const res = await fetch(local.server.baseUrl + path, { headers: token ? { token } : {} });
   return { status: res.status, type: res.headers.get('content-type'), body: await res.json() };
 }
 
@@ -49,7 +45,7 @@ describe('auth/current', () => {
 
   it('a revoked token is refused', async () => {
     const u = seedUsers[2]!;
-    server.db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(u.token);
+    local.server.db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(u.token);
     expect((await get('auth/current', u.token)).body.code).toBe(401);
   });
 

@@ -1,5 +1,7 @@
-// Test support: one JSON call to a running local server, answered as the envelope.
-import type { RunningServer } from '../testing.ts';
+// Test support: a seeded local server per test file (or per test), and one JSON call to it,
+// answered as the envelope.
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { type RunningServer, startTestServer } from '../testing.ts';
 
 export interface EnvelopeAnswer {
   code: number;
@@ -23,6 +25,49 @@ export async function callApi(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+  expect(res.status, `HTTP status for ${path}`).toBe(200);
   return (await res.json()) as EnvelopeAnswer;
+}
+
+export interface LocalServer {
+  /** The server running for the current test. */
+  readonly server: RunningServer;
+  /** Closes the server and starts a freshly seeded one in its place. */
+  restart(): Promise<RunningServer>;
+  call(method: string, path: string, token: string | undefined, body?: unknown): Promise<EnvelopeAnswer>;
+}
+
+/**
+ * Starts a seeded server for the file, or with `perTest` a fresh one before every test (for
+ * tests that change balances); `setUp` runs on each one started.
+ */
+export function localServer({
+  perTest = false,
+  setUp,
+}: {
+  perTest?: boolean;
+  setUp?: (server: RunningServer) => void;
+} = {}): LocalServer {
+  let current: RunningServer | undefined;
+  const restart = async () => {
+    await current?.close();
+    current = await startTestServer();
+    setUp?.(current);
+    return current;
+  };
+  const live = () => {
+    if (!current) throw new Error('no server outside a test');
+    return current;
+  };
+  (perTest ? beforeEach : beforeAll)(async () => {
+    await restart();
+  });
+  afterAll(() => current?.close());
+  return {
+    get server() {
+      return live();
+    },
+    restart,
+    call: (method, path, token, body) => callApi(live(), method, path, token, body),
+  };
 }

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer | undefined;
-beforeEach(async () => {
-  await server?.close();
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const local = localServer({ perTest: true });
 
 const A = 'seed-token-100001'; // 100 椰壳, 5 knives
 const call = (method: string, path: string, body?: unknown, token = A) =>
-  callApi(server!, method, path, token, body);
+  local.call(method, path, token, body);
 const coin = () =>
-  (server!.db.prepare('SELECT coin FROM wallet WHERE user_id = 100001').get() as { coin: number }).coin;
+  (local.server.db.prepare('SELECT coin FROM wallet WHERE user_id = 100001').get() as { coin: number }).coin;
 
 describe('knives', () => {
   it('coin info gives the price, the balance and the knives', async () => {
@@ -34,7 +28,9 @@ describe('knives', () => {
       customerHammerNum: 8,
     });
     expect(
-      server!.db.prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC').get(),
+      local.server.db
+        .prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC')
+        .get(),
     ).toEqual({
       coin: -60,
       type: 5,
@@ -76,20 +72,18 @@ describe('cuts', () => {
     const records = await call('GET', 'tap/egg/list?page=0&size=20&type=0');
     expect(records.data.totalElements).toBe(45 + prizes.length);
     // A fresh server starts from the same seed and draws the same prizes.
-    await server!.close();
-    server = await startTestServer();
+    await local.restart();
     expect(await cut()).toEqual(prizes);
   });
 
   it('another seed draws its own sequence', async () => {
     const draws = async () => {
-      server!.db.prepare('UPDATE egg_hammer SET num = 100 WHERE user_id = 100001').run();
+      local.server.db.prepare('UPDATE egg_hammer SET num = 100 WHERE user_id = 100001').run();
       return JSON.stringify((await call('POST', 'tap/egg', { num: 100, roomId: 100001 })).data);
     };
     const seeded = await draws();
-    await server!.close();
-    server = await startTestServer();
-    server.db.prepare("UPDATE draw_seed SET state = 7 WHERE name = 'egg'").run();
+    await local.restart();
+    local.server.db.prepare("UPDATE draw_seed SET state = 7 WHERE name = 'egg'").run();
     expect(await draws()).not.toBe(seeded);
   });
 

@@ -1,22 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer | undefined;
 // A fresh seeded server per test: balances change with every give.
-beforeEach(async () => {
-  await server?.close();
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const local = localServer({ perTest: true });
 
 const A = 'seed-token-100001'; // 100 椰壳
 const call = (method: string, path: string, body?: unknown, token = A) =>
-  callApi(server!, method, path, token, body);
+  local.call(method, path, token, body);
 
 function wallet(userId: number) {
-  return server!.db
+  return local.server.db
     .prepare('SELECT coin, diamond, consumed_coin, gained_diamond FROM wallet WHERE user_id = ?')
     .get(userId) as {
     coin: number;
@@ -27,7 +21,7 @@ function wallet(userId: number) {
 }
 
 function seat(roomId: number, num: number, userId: number) {
-  server!.db
+  local.server.db
     .prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?')
     .run(userId, roomId, num);
 }
@@ -40,7 +34,7 @@ describe('gift lists', () => {
     expect(ids).toContain(-1);
     const big = data.list.find((g: { big: boolean }) => g.big);
     expect(big.largeImageUrl).toMatch(/\.svga$/);
-    const file = await fetch(server!.origin + big.largeImageUrl);
+    const file = await fetch(local.server.origin + big.largeImageUrl);
     expect(file.status).toBe(200);
     expect(new Uint8Array(await file.arrayBuffer())[0]).toBe(0x78);
     // Lottery-only prizes are not for sale.
@@ -49,7 +43,7 @@ describe('gift lists', () => {
 
   it('the bag is empty at first and lists prizes with their counts', async () => {
     expect((await call('GET', 'gift/knapsack/list')).data).toEqual([]);
-    server!.db.prepare('INSERT INTO gift_bag (user_id, gift_id, num) VALUES (100001, 12, 4)').run();
+    local.server.db.prepare('INSERT INTO gift_bag (user_id, gift_id, num) VALUES (100001, 12, 4)').run();
     expect((await call('GET', 'gift/knapsack/list')).data).toEqual([
       expect.objectContaining({ id: 12, num: 4 }),
     ]);
@@ -78,7 +72,7 @@ describe('giving', () => {
     });
     const got = await call('GET', 'gift/record/list?page=0&size=20&type=1', undefined, 'seed-token-100002');
     expect(got.data.content[0]).toMatchObject({ customerId: 100001, giftNum: 3 });
-    const coinRow = server!.db
+    const coinRow = local.server.db
       .prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC')
       .get();
     expect(coinRow).toEqual({ coin: -30, type: 0 });
@@ -89,7 +83,7 @@ describe('giving', () => {
     seat(100002, 2, 100003);
     seat(100002, 5, 100004);
     await call('POST', 'gift/give', { giftId: 1, num: 10, roomId: 100002 });
-    const receivers = server!.db
+    const receivers = local.server.db
       .prepare(
         "SELECT receiver_id FROM gift_record WHERE giver_id = 100001 AND created_at >= date('now') ORDER BY receiver_id",
       )
@@ -137,7 +131,7 @@ describe('giving', () => {
     expect(answer.code).not.toBe(200);
     expect(wallet(100001).coin).toBe(100);
     expect(
-      server!.db
+      local.server.db
         .prepare(
           "SELECT COUNT(*) AS n FROM gift_record WHERE created_at >= date('now') AND giver_id = 100001",
         )
@@ -146,7 +140,7 @@ describe('giving', () => {
   });
 
   it('from the bag: takes the pieces, refuses more than held and costs no 椰壳', async () => {
-    server!.db.prepare('INSERT INTO gift_bag (user_id, gift_id, num) VALUES (100001, 14, 2)').run();
+    local.server.db.prepare('INSERT INTO gift_bag (user_id, gift_id, num) VALUES (100001, 14, 2)').run();
     const body = { giftId: 14, num: 2, roomId: 100001, toCustomerId: 100003 };
     expect((await call('POST', 'gift/knapsack/give', body)).code).toBe(200);
     expect(await call('POST', 'gift/knapsack/give', { ...body, num: 1 })).toMatchObject({
@@ -172,8 +166,7 @@ describe('the random gift', () => {
       maxImage: '/static/gifts/gift_3.png',
     });
     expect(wallet(100001).coin).toBe(10);
-    await server!.close();
-    server = await startTestServer();
+    await local.restart();
     expect((await play()).data).toEqual(first.data);
   });
 

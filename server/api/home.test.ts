@@ -1,19 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const local = localServer();
 
-const get = (path: string, token = 'seed-token-100001') => callApi(server, 'GET', path, token);
+const get = (path: string, token = 'seed-token-100001') => local.call('GET', path, token);
 
 describe('banners and categories', () => {
   it('lists the banners with their jump targets and only web links', async () => {
-    server.db
+    local.server.db
       .prepare(
         "INSERT INTO banner (id, image, title, jump_target, link, sort) VALUES (9, '/x.png', 'x', 2, 'javascript:alert(1)', 9)",
       )

@@ -1,32 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../db/seed.ts';
-import { type RunningServer, startTestServer } from '../testing.ts';
+import { localServer } from './area_call.ts';
 import { LOGIN_REFUSED } from './passport.ts';
 
-let server: RunningServer;
 const printed: string[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-  server.ctx.sms!.options.print = (line) => printed.push(line);
+const local = localServer({
+  setUp: (s) => {
+    s.ctx.sms!.options.print = (line) => printed.push(line);
+  },
 });
-afterAll(() => server.close());
 
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers.token = opts.token;
-  if (opts.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  expect(res.status).toBe(200);
-  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const call = (method: string, path: string, opts: { token?: string; body?: unknown } = {}) =>
+  local.call(method, path, opts.token, opts.body);
 
-const sms = () => server.ctx.sms!;
+const sms = () => local.server.ctx.sms!;
 
 describe('sign-in', () => {
   it.each([
@@ -73,7 +61,7 @@ describe('sign-in', () => {
 describe('bodies', () => {
   it('a body-less request labelled as a form is taken; a form with content is not', async () => {
     const post = (body: string) =>
-      fetch(`${server.baseUrl}auth/logout`, {
+      fetch(`${local.server.baseUrl}auth/logout`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body,
@@ -165,7 +153,7 @@ describe('registration and reset with SMS codes', () => {
 
 describe('WeChat sign-in through the simulated authorisation', () => {
   async function authorize(openid: string, appId?: string): Promise<string> {
-    const res = await fetch(`${server.origin}/dev/wx/authorize`, {
+    const res = await fetch(`${local.server.origin}/dev/wx/authorize`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ openid, appId }),
@@ -190,7 +178,7 @@ describe('WeChat sign-in through the simulated authorisation', () => {
 
   it('refuses an unknown code and another app id', async () => {
     expect((await call('POST', 'auth/login/wx?code=made-up')).code).toBe(400);
-    const res = await fetch(`${server.origin}/dev/wx/authorize`, {
+    const res = await fetch(`${local.server.origin}/dev/wx/authorize`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ openid: 'x', appId: 'wx-other' }),
@@ -215,7 +203,7 @@ describe('WeChat sign-in through the simulated authorisation', () => {
 describe('phone binding', () => {
   it('a first binding sets phone and password; a change needs the old phone verified', async () => {
     const code = await (async () => {
-      const res = await fetch(`${server.origin}/dev/wx/authorize`, {
+      const res = await fetch(`${local.server.origin}/dev/wx/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ openid: 'wx-phone-less' }),

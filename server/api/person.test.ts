@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const local = localServer();
 
 const A = 'seed-token-100001';
 const B = 'seed-token-100002';
-const call = (method: string, path: string, token: string | undefined = A) =>
-  callApi(server, method, path, token);
+const call = (method: string, path: string, token: string | undefined = A) => local.call(method, path, token);
 
 describe('profile pages', () => {
   it("shows another user's page without phone or position, and one's own with them", async () => {
@@ -37,7 +31,7 @@ describe('profile pages', () => {
   });
 
   it('shows the photo wall in its order', async () => {
-    server.db
+    local.server.db
       .prepare(
         'INSERT OR REPLACE INTO user_profile (user_id, photo_wall) VALUES (100004, \'["/u/2.png","/u/1.png"]\')',
       )
@@ -97,7 +91,7 @@ describe('reports', () => {
     const reason = '广告骚扰';
     const answer = await call('POST', `room/100003/report?content=${encodeURIComponent(reason)}`, B);
     expect(answer.code).toBe(200);
-    const row = server.db
+    const row = local.server.db
       .prepare('SELECT reporter_id, target_id, content FROM report ORDER BY id DESC')
       .get();
     expect(row).toEqual({ reporter_id: 100002, target_id: 100003, content: reason });

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const local = localServer();
 
-const get = (path: string) => callApi(server, 'GET', path, 'seed-token-100001');
+const get = (path: string) => local.call('GET', path, 'seed-token-100001');
 const rows = (data: { list: Array<{ id: number; rankNum: number; amount: number }> }) =>
   data.list.map((r) => [r.id, r.rankNum, r.amount]);
 

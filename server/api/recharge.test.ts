@@ -1,21 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startTestServer } from '../testing.ts';
-import { callApi } from './area_call.ts';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer | undefined;
-beforeEach(async () => {
-  await server?.close();
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const local = localServer({ perTest: true });
 
 const A = 'seed-token-100001'; // 100 椰壳
 const B = 'seed-token-100002';
 const call = (method: string, path: string, body?: unknown, token = A) =>
-  callApi(server!, method, path, token, body);
+  local.call(method, path, token, body);
 const coin = (id = 100001) =>
-  (server!.db.prepare('SELECT coin FROM wallet WHERE user_id = ?').get(id) as { coin: number }).coin;
+  (local.server.db.prepare('SELECT coin FROM wallet WHERE user_id = ?').get(id) as { coin: number }).coin;
 
 describe('packages and orders', () => {
   it('lists both pay types with the balance', async () => {
@@ -63,7 +57,9 @@ describe('packages and orders', () => {
     await call('POST', 'dev/pay/notify', { orderNo, result: 'success' });
     expect(coin()).toBe(780);
     expect(
-      server!.db.prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC').get(),
+      local.server.db
+        .prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC')
+        .get(),
     ).toEqual({
       coin: 680,
       type: 1,
@@ -120,7 +116,7 @@ describe('App Store receipts', () => {
   it('a receipt cannot pay a WeChat order', async () => {
     const wx = await call('POST', 'recharge', { payType: 'wx', rechargeRatioId: 11 });
     const id = (
-      server!.db.prepare('SELECT id FROM recharge_order WHERE order_no = ?').get(wx.data.prepayid) as {
+      local.server.db.prepare('SELECT id FROM recharge_order WHERE order_no = ?').get(wx.data.prepayid) as {
         id: number;
       }
     ).id;

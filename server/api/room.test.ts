@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../db/seed.ts';
 import { LOCKED_SEED_ROOM, SEED_ROOM_PASSWORD } from '../db/seeds/room.ts';
-import { type RunningServer, startTestServer } from '../testing.ts';
+import { localServer } from './area_call.ts';
 import { checkChannelAccess } from './room_rights.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const local = localServer();
 
 const [OWNER, ALICE, BOB, ADMIN, EVE] = seedUsers.map((u) => u.token) as [
   string,
@@ -21,19 +17,8 @@ const [OWNER, ALICE, BOB, ADMIN, EVE] = seedUsers.map((u) => u.token) as [
 const ROOM = seedUsers[0]!.id; // 100001: admin 100004 (ADMIN), seat 2 locked, seat 3 muted
 const id = (i: number) => seedUsers[i]!.id;
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.token = token;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  local.call(method, path, token, body);
 
 describe('entry', () => {
   it('answers the room as the caller sees it and counts the caller in', async () => {
@@ -67,19 +52,19 @@ describe('entry', () => {
     expect((await call('GET', `${locked}/info`, ALICE)).code).toBe(403);
     const wrong = await call('GET', `${locked}/info?password=0000`, ALICE);
     expect(wrong).toMatchObject({ code: 403, msg: '房间密码错误' });
-    expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, id(1))).toThrow('房间已上锁');
+    expect(() => checkChannelAccess(local.server.db, LOCKED_SEED_ROOM, id(1))).toThrow('房间已上锁');
     expect((await call('GET', `${locked}/token`, ALICE)).code).toBe(403);
     expect((await call('GET', `${locked}/info?password=${SEED_ROOM_PASSWORD}`, ALICE)).code).toBe(200);
-    expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, id(1))).not.toThrow();
+    expect(() => checkChannelAccess(local.server.db, LOCKED_SEED_ROOM, id(1))).not.toThrow();
     expect(typeof (await call('GET', `${locked}/token`, ALICE)).data).toBe('string');
     // Inside already: a re-entry sends no password.
     expect((await call('GET', `${locked}/info`, ALICE)).code).toBe(200);
     const lockedOwner = seedUsers.find((u) => u.id === LOCKED_SEED_ROOM)!;
     expect((await call('GET', `${locked}/info`, lockedOwner.token)).data.roomRole).toBe('owner');
-    expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, LOCKED_SEED_ROOM)).not.toThrow();
+    expect(() => checkChannelAccess(local.server.db, LOCKED_SEED_ROOM, LOCKED_SEED_ROOM)).not.toThrow();
     // Leaving ends the pass.
     await call('PUT', `${locked}/quit/room`, ALICE);
-    expect(() => checkChannelAccess(server.db, LOCKED_SEED_ROOM, id(1))).toThrow();
+    expect(() => checkChannelAccess(local.server.db, LOCKED_SEED_ROOM, id(1))).toThrow();
     expect((await call('GET', `${locked}/info`, ALICE)).code).toBe(403);
   });
 
@@ -120,7 +105,7 @@ describe('seats', () => {
   });
 
   it('a full room answers no seat', async () => {
-    const db = server.db;
+    const db = local.server.db;
     db.prepare('UPDATE room_seat SET locked = 1 WHERE room_id = ?').run(ROOM);
     try {
       const res = await call('PUT', `room/${ROOM}/get/microphone`, ALICE);
@@ -211,7 +196,7 @@ describe('rights', () => {
     const room = (await call('GET', `room/${ROOM}/info`, OWNER)).data;
     expect(room.positionResSet[5].customerRes).toBeUndefined();
     expect((await call('GET', `room/${ROOM}/info`, EVE)).msg).toBe('您已被移出该房间');
-    expect(() => checkChannelAccess(server.db, ROOM, evicted.id)).toThrow('您已被移出该房间');
+    expect(() => checkChannelAccess(local.server.db, ROOM, evicted.id)).toThrow('您已被移出该房间');
     expect(await call('GET', `room/${ROOM}/token`, EVE)).toMatchObject({
       code: 403,
       msg: '您已被移出该房间',
@@ -220,7 +205,7 @@ describe('rights', () => {
   });
 
   it('admins are at most ten', async () => {
-    const db = server.db;
+    const db = local.server.db;
     const owner = seedUsers[1]!; // room 100002, no admins yet
     for (let i = 0; i < 10; i++) {
       db.prepare("INSERT INTO user (id, show_id, im_token) VALUES (?, ?, 'im-a' || ?)").run(

@@ -1,31 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../db/seed.ts';
-import { type RunningServer, startTestServer } from '../testing.ts';
+import { localServer } from './area_call.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  server.ctx.sms!.options.print = () => {};
+const local = localServer({
+  setUp: (s) => {
+    s.ctx.sms!.options.print = () => {};
+  },
 });
-afterAll(() => server.close());
 
 const A = seedUsers[0]!; // 100 椰壳, 1250 椰仁, 45 rows in each record, bound account
 const B = seedUsers[1]!;
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.token = token;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  local.call(method, path, token, body);
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -35,7 +23,7 @@ const PNG = Buffer.from(
 function upload(path: string, bytes: Uint8Array, token = A.token) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)]), '/storage/emulated/0/DCIM/../../photo.png');
-  return fetch(server.baseUrl + path, { method: 'POST', headers: { token }, body: form }).then(
+  return fetch(local.server.baseUrl + path, { method: 'POST', headers: { token }, body: form }).then(
     (r) => r.json() as Promise<{ code: number; msg: string; data: unknown }>,
   );
 }
@@ -59,7 +47,7 @@ describe('account and profile', () => {
     expect((await call('PUT', 'auth/complete/info', B.token, body)).code).toBe(200);
     const me = (await call('GET', 'my/info', B.token)).data;
     expect(me).toMatchObject({ gender: 2, area: '', nickname: '新名' });
-    const row = server.db
+    const row = local.server.db
       .prepare('SELECT photo_wall, latitude FROM user_profile WHERE user_id = ?')
       .get(B.id);
     expect(row).toEqual({ photo_wall: '["/uploads/a.png"]', latitude: 20.1 });
@@ -84,7 +72,7 @@ describe('account and profile', () => {
       const res = await upload(path, PNG);
       expect(res.code).toBe(200);
       expect(res.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-      const served = await fetch(server.origin + String(res.data));
+      const served = await fetch(local.server.origin + String(res.data));
       expect(served.headers.get('content-type')).toBe('image/png');
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     }
@@ -204,7 +192,7 @@ describe('level and wallet', () => {
     const account = '13500000009';
     expect((await call('POST', 'my/withdraw/phone/sms?phone=123', B.token)).code).toBe(400);
     expect((await call('POST', `my/withdraw/phone/sms?phone=${account}`, B.token)).code).toBe(200);
-    const code = server.ctx.sms!.latest('withdraw-account', account, B.id)!;
+    const code = local.server.ctx.sms!.latest('withdraw-account', account, B.id)!;
     const other = await call('PUT', 'my/withdraw/binding/account', A.token, {
       account,
       code,
