@@ -1,11 +1,11 @@
 // Test support for the area services: one local server with request recording per test file,
-// the client pointed at it and signed in as a seed user.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+// the client pointed at it and signed in as a seed user (or, given null, signed out).
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { TestHooks } from '../../server/test_hooks.ts';
 import { type RunningServer, startTestServer } from '../../server/testing.ts';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
-import { BaseService } from './base';
+import { BaseService, type ServiceResponse } from './base';
 
 export interface AreaServer {
   hooks: TestHooks;
@@ -14,9 +14,31 @@ export interface AreaServer {
   answerData(path: string, data: unknown): void;
   /** The one request that reached `path` (under /api/). */
   only(path: string): ReturnType<TestHooks['requestsTo']>[number];
+  /** One test a row, each signed in as `row.as ?? token`. */
+  callTable(rows: CallRow[], token: string): void;
 }
 
-export function areaServer(token = 'seed-token-100001'): AreaServer {
+/** A service call as a table row: the one request it must make and a check of its result. */
+export interface CallRow {
+  name: string;
+  as?: string;
+  run: () => Promise<unknown>;
+  method: string;
+  path: string;
+  query?: string;
+  /** The JSON body, keys in order; none when absent. */
+  body?: Record<string, unknown>;
+  check: (result: unknown) => void;
+}
+
+/** The server's answer handed back as it came: HTTP 200 with code 200. */
+export function passThrough(result: unknown): void {
+  const r = result as ServiceResponse;
+  expect(r.status).toBe(200);
+  expect(r.body).toMatchObject({ code: 200 });
+}
+
+export function areaServer(token: string | null = 'seed-token-100001'): AreaServer {
   const hooks = new TestHooks();
   let server: RunningServer;
   beforeAll(async () => {
@@ -28,18 +50,37 @@ export function areaServer(token = 'seed-token-100001'): AreaServer {
     hooks.clearRequests();
     Toast.clearHistory();
     BaseService.resetClient({ baseUrl: server.baseUrl });
-    await SecureStorage.write('token', token);
+    if (token === null) await SecureStorage.remove('token');
+    else await SecureStorage.write('token', token);
   });
+  const only = (path: string) => {
+    const reqs = hooks.requestsTo(`/api/${path}`);
+    if (reqs.length !== 1) throw new Error(`${reqs.length} requests to ${path}`);
+    return reqs[0]!;
+  };
   return {
     hooks,
     server: () => server,
     answerData(path, data) {
       hooks.answer(`/api/${path}`, { envelope: { code: 200, msg: 'ok', data } });
     },
-    only(path) {
-      const reqs = hooks.requestsTo(`/api/${path}`);
-      if (reqs.length !== 1) throw new Error(`${reqs.length} requests to ${path}`);
-      return reqs[0]!;
+    only,
+    callTable(rows, token) {
+      it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
+        await SecureStorage.write('token', row.as ?? token);
+        const result = await row.run();
+        const req = only(row.path);
+        expect(req.method).toBe(row.method);
+        expect(req.query).toBe(row.query ?? '');
+        expect(req.headers.token).toBe(row.as ?? token);
+        if (row.body === undefined) expect(req.body).toBe('');
+        else {
+          expect(Object.keys(req.json() as object)).toEqual(Object.keys(row.body));
+          expect(req.json()).toEqual(row.body);
+        }
+        row.check(result);
+        expect(Toast.history()).toEqual([]);
+      });
     },
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CannedAnswer, TestHooks } from '../../server/test_hooks.ts';
-import { type RunningServer, startTestServer } from '../../server/testing.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CannedAnswer } from '../../server/test_hooks.ts';
+import { startTestServer } from '../../server/testing.ts';
 import { asMap, JsonKindError } from '../models/json';
 import { Page } from '../models/page';
 import { User } from '../models/user';
@@ -9,6 +9,7 @@ import { appNavigator } from '../platform/navigator';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
 import { Log } from '../utils/logutil';
+import { areaServer } from './area_test_server';
 import {
   apiPath,
   BaseService,
@@ -20,20 +21,10 @@ import {
   withQuery,
 } from './base';
 
-const hooks = new TestHooks();
-let server: RunningServer;
+const area = areaServer(null);
+const { hooks } = area;
 
-beforeAll(async () => {
-  server = await startTestServer({ test: hooks });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  hooks.clearAnswers();
-  hooks.clearRequests();
-  Toast.clearHistory();
-  BaseService.resetClient({ baseUrl: server.baseUrl });
-  await SecureStorage.remove('token');
+beforeEach(() => {
   appNavigator.reset();
   appNavigator.setNamedRoutes({ index: () => null, room: () => null, 'passport/welcome': () => null });
   // A run long after start-up: the index page and a room are open.
@@ -210,7 +201,7 @@ describe('the answers of the server', () => {
   });
 
   it('a time-out shows the network toast', async () => {
-    BaseService.resetClient({ baseUrl: server.baseUrl, timeoutMs: 100 });
+    BaseService.resetClient({ baseUrl: area.server().baseUrl, timeoutMs: 100 });
     hooks.answer('/api/probe', { envelope: { code: 200 }, delayMs: 1000 });
     const failure = await failureOf(BaseService.read('GET', 'probe'));
     expect(failure.kind).toBe(FailureKind.receiveTimeout);

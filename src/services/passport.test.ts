@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonKindError } from '../models/json';
 import { Prefs, SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
-import { areaServer } from './area_test_server';
-import { BaseService, type ServiceResponse } from './base';
+import { areaServer, passThrough } from './area_test_server';
+import { BaseService } from './base';
 import { PassportService } from './passport';
 import { UserService } from './user';
 
@@ -21,11 +21,6 @@ async function currentUserId(): Promise<number | undefined> {
   });
   const body = (await res.json()) as { data: { id: number } | null };
   return body.data?.id;
-}
-
-function passThrough(result: ServiceResponse): void {
-  expect(result.status).toBe(200);
-  expect(result.body).toMatchObject({ code: 200 });
 }
 
 describe('signing in stores the token in the secure store only', () => {

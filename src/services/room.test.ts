@@ -6,8 +6,8 @@ import { Page } from '../models/page';
 import { RoomUser } from '../models/user';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
-import { areaServer } from './area_test_server';
-import { HttpFailure, type ServiceResponse } from './base';
+import { areaServer, type CallRow, passThrough } from './area_test_server';
+import { HttpFailure } from './base';
 import { RoomService } from './room';
 
 const area = areaServer();
@@ -17,26 +17,8 @@ const LOCKED = 100005; // password 1234
 const OWNER = 'seed-token-100001';
 const GUEST = 'seed-token-100002';
 
-function passThrough(result: unknown): void {
-  const r = result as ServiceResponse;
-  expect(r.status).toBe(200);
-  expect(r.body).toMatchObject({ code: 200 });
-}
-
-interface Row {
-  name: string;
-  as?: string;
-  run: () => Promise<unknown>;
-  method: string;
-  path: string;
-  query?: string;
-  /** The JSON body, keys in order; none when absent. */
-  body?: Record<string, unknown>;
-  check: (result: unknown) => void;
-}
-
 // One pass through a room, in order: each row's request and the result read from the answer.
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'fetchRoomInfo without a password',
     as: GUEST,
@@ -312,21 +294,7 @@ const rows: Row[] = [
 ];
 
 describe('RoomService against the local server', () => {
-  it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    await SecureStorage.write('token', row.as ?? OWNER);
-    const result = await row.run();
-    const req = area.only(row.path);
-    expect(req.method).toBe(row.method);
-    expect(req.query).toBe(row.query ?? '');
-    expect(req.headers.token).toBe(row.as ?? OWNER);
-    if (row.body === undefined) expect(req.body).toBe('');
-    else {
-      expect(Object.keys(req.json() as object)).toEqual(Object.keys(row.body));
-      expect(req.json()).toEqual(row.body);
-    }
-    row.check(result);
-    expect(Toast.history()).toEqual([]);
-  });
+  area.callTable(rows, OWNER);
 
   it('a typed password reaches the server encoded, and the refusal comes back with its msg', async () => {
     await SecureStorage.write('token', 'seed-token-100003');

@@ -12,8 +12,8 @@ import { Withdraw } from '../models/withdraw';
 import { SecureStorage } from '../platform/prefs';
 import { Toast } from '../platform/toast';
 import { IMUtil } from '../utils/im_util';
-import { areaServer } from './area_test_server';
-import { BaseService, type ServiceResponse } from './base';
+import { areaServer, type CallRow, passThrough } from './area_test_server';
+import { BaseService } from './base';
 import { UserService } from './user';
 
 const area = areaServer();
@@ -23,27 +23,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function passThrough(result: unknown): void {
-  expect((result as ServiceResponse).body).toMatchObject({ code: 200 });
-}
-
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
 
-interface Row {
-  name: string;
-  as?: string;
-  run: () => Promise<unknown>;
-  method: string;
-  path: string;
-  query?: string;
-  body?: Record<string, unknown>;
-  check: (result: unknown) => void;
-}
-
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'fetchMineInfo',
     run: () => UserService.fetchMineInfo(),
@@ -234,20 +219,7 @@ const rows: Row[] = [
 ];
 
 describe('UserService against the local server', () => {
-  it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    await SecureStorage.write('token', row.as ?? ME);
-    const result = await row.run();
-    const req = area.only(row.path);
-    expect(req.method).toBe(row.method);
-    expect(req.query).toBe(row.query ?? '');
-    if (row.body === undefined) expect(req.body).toBe('');
-    else {
-      expect(Object.keys(req.json() as object)).toEqual(Object.keys(row.body));
-      expect(req.json()).toEqual(row.body);
-    }
-    row.check(result);
-    expect(Toast.history()).toEqual([]);
-  });
+  area.callTable(rows, ME);
 
   it('fetchCurrentUser starts the IM connection with the user IM token on every success', async () => {
     const connect = vi.spyOn(IMUtil, 'connect').mockResolvedValue(0);
