@@ -1,7 +1,6 @@
 // The first page: the splash picture while the signed-in user is restored. Success opens
 // "index" in its place; any failure leaves it shown (a 401 has already opened the welcome
 // page, any other failure has shown its toast).
-import { SpinLoading } from 'antd-mobile';
 import { useEffect } from 'react';
 import { type GlobalBLoC, useGlobalBLoC } from '../bloc/global_bloc';
 import type { User } from '../models/user';
@@ -11,6 +10,7 @@ import { BaseService } from '../services/base';
 import { UserService } from '../services/user';
 import { BLoCBuilder } from '../utils/bloc_util';
 import { ScreenUtil } from '../utils/screen_util';
+import { SpinnerOverlay } from '../widget/empty_view';
 
 export interface SplashDeps {
   fetchCurrentUser(): Promise<User>;
@@ -61,17 +61,7 @@ export function SplashPage({ deps }: { deps?: SplashDeps }) {
           }}
         >
           <img src="/assets/imgs/splash.png" alt="" style={{ height: '100%', flex: 'none' }} />
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <SpinLoading style={{ '--size': '20px' }} color="default" />
-          </div>
+          <SpinnerOverlay />
         </div>
       )}
     />

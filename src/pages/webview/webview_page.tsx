@@ -1,10 +1,10 @@
 // One web page inside the app under an app bar. Only http(s) addresses load, always in a
 // sandboxed frame; a page of the app's own origin runs scripts without its origin, so it
 // can never reach the app's storage or act as the app.
-import { SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { isWebUrl } from '../../platform/url_launcher';
+import { SpinnerOverlay } from '../../widget/empty_view';
 
 export interface WebViewPageProps {
   url: string;
@@ -22,21 +22,7 @@ export function sandboxFor(url: string, appOrigin: string): string {
 }
 
 function Spinner() {
-  return (
-    <div
-      data-testid="webview-spinner"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <SpinLoading style={{ '--size': '20px' }} color="default" />
-    </div>
-  );
+  return <SpinnerOverlay testId="webview-spinner" clickThrough />;
 }
 
 export function WebViewPage({ url, title }: WebViewPageProps) {
