@@ -10,7 +10,7 @@ import { BaseService } from '../services/base';
 import { UserService } from '../services/user';
 import { BLoCBuilder } from '../utils/bloc_util';
 import { ScreenUtil } from '../utils/screen_util';
-import { SpinnerOverlay } from '../widget/empty_view';
+import { SpinnerOverlay } from '../widget/spinner_overlay';
 
 export interface SplashDeps {
   fetchCurrentUser(): Promise<User>;

@@ -25,3 +25,4 @@ export {
   type SlideButtonProps,
   type SlideButtonState,
 } from './slide_button';
+export { SpinnerOverlay } from './spinner_overlay';

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { isWebUrl } from '../../platform/url_launcher';
-import { SpinnerOverlay } from '../../widget/empty_view';
+import { SpinnerOverlay } from '../../widget/spinner_overlay';
 
 export interface WebViewPageProps {
   url: string;
