@@ -41,17 +41,8 @@ interface WireContent {
   localPath?: string;
 }
 
-interface WireMessage {
-  conversationType: number;
-  targetId: string;
-  messageId?: number;
-  messageUId?: string;
-  messageDirection: number;
-  senderUserId: string;
-  sentTime: number;
-  objectName: string;
-  content: WireContent;
-}
+/** A message as the service sends it: the SDK record with the wire's content form. */
+type WireMessage = Omit<IMMessage, 'content'> & { content: WireContent };
 
 interface WireConversation {
   conversationType: number;
