@@ -1,3 +1,4 @@
+export { AppBar, type AppBarProps } from './app_bar';
 export { CustomPopupMenu, type PopupPlacement } from './custom_popup_menu';
 export {
   ActivitySpinner,

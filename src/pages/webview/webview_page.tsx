@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { isWebUrl } from '../../platform/url_launcher';
+import { AppBar } from '../../widget/app_bar';
 import { SpinnerOverlay } from '../../widget/spinner_overlay';
 
 export interface WebViewPageProps {
@@ -43,30 +44,12 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const allowed = isWebUrl(url);
   return (
     <div data-testid="webview-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        className="yk-appbar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: 44,
-          flex: 'none',
-          boxShadow: '0 1px 1px rgba(0,0,0,0.12)',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          style={{ border: 'none', background: 'none', fontSize: 24, width: 44, height: 44 }}
-        >
-          ‹
-        </button>
-        <span className="yk-appbar-title" style={{ flex: 1, textAlign: 'center', marginRight: 44 }}>
-          {title}
-        </span>
-      </div>
+      <AppBar
+        title={title}
+        onBack={back}
+        backSize={24}
+        style={{ flex: 'none', boxShadow: '0 1px 1px rgba(0,0,0,0.12)', position: 'relative', zIndex: 1 }}
+      />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {allowed ? (
           <>

@@ -44,15 +44,7 @@ interface WireContent {
 /** A message as the service sends it: the SDK record with the wire's content form. */
 type WireMessage = Omit<IMMessage, 'content'> & { content: WireContent };
 
-interface WireConversation {
-  conversationType: number;
-  targetId: string;
-  unreadMessageCount: number;
-  sentTime: number;
-  objectName: string;
-  latestMessageId?: number;
-  latestMessageContent: WireContent;
-}
+type WireConversation = Omit<IMConversation, 'latestMessageContent'> & { latestMessageContent: WireContent };
 
 const DEFAULT_RECONNECT_DELAYS = [500, 1000, 2000, 4000, 8000, 15000];
 const SEEN_LIMIT = 2000;
