@@ -43,6 +43,16 @@ async function member(server: Parameters<typeof openMember>[1], uid: number): Pr
   return m;
 }
 
+/** The owner broadcasting and a listener who already hears it. */
+async function ownerHeardByListener(server: Parameters<typeof openMember>[1]) {
+  const owner = await member(server, OWNER);
+  const listener = await member(server, LISTENER);
+  await joinAs(server, owner, ROOM, 1);
+  await joinAs(server, listener, ROOM, 2);
+  await waitFor(listener, OWNER, true);
+  return { owner, listener };
+}
+
 async function call(m: VoiceMember, method: string, ...args: unknown[]): Promise<unknown> {
   return m.page.evaluate(({ method, args }) => window.voice.AgoraRtcEngine[method](...args), {
     method,
@@ -182,11 +192,7 @@ test('a wrong or foreign token is refused', async ({ server }) => {
 test('a dropped signalling socket raises lost then rejoin with the joined uid; a refused rejoin stops retrying', async ({
   server,
 }) => {
-  const owner = await member(server, OWNER);
-  const listener = await member(server, LISTENER);
-  await joinAs(server, owner, ROOM, 1);
-  await joinAs(server, listener, ROOM, 2);
-  await waitFor(listener, OWNER, true);
+  const { listener } = await ownerHeardByListener(server);
 
   expect(server.ctx.rtc?.relay.dropSocket(String(ROOM), LISTENER)).toBe(true);
   const rejoin = await listener.page.waitForFunction(
@@ -241,11 +247,7 @@ test('a dropped signalling socket raises lost then rejoin with the joined uid; a
 test('the voice changer shifts the pitch the listener receives and stays across a rejoin', async ({
   server,
 }) => {
-  const owner = await member(server, OWNER);
-  const listener = await member(server, LISTENER);
-  await joinAs(server, owner, ROOM, 1);
-  await joinAs(server, listener, ROOM, 2);
-  await waitFor(listener, OWNER, true);
+  const { owner, listener } = await ownerHeardByListener(server);
   const peak = () => listener.page.evaluate(() => window.voice.peakFrequency(1000));
 
   await call(owner, 'setLocalVoiceChanger', 1);
