@@ -1,6 +1,10 @@
-// Draws the app's own pictures (splash, logo, tab icons, update dialog artwork, default
-// avatars) into public/assets/. Run with: npx tsx scripts/draw_images.ts
-import { writeFileSync } from 'node:fs';
+// Draws the app's own pictures into public/assets/: the shell's own here (splash, logo, tab
+// icons, update dialog artwork, default avatars), each screen area's in scripts/images/<area>.ts,
+// a module whose default export maps asset paths (below public/assets/) to pictures.
+// Run with: npx tsx scripts/draw_images.ts
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   and,
   arc,
@@ -62,7 +66,10 @@ function text(p: Canvas, s: string, x0: number, y0: number, cell: number, color:
   });
 }
 
-const out: Record<string, Canvas> = {};
+/** A drawn picture, or bytes already encoded (an animated GIF, say). */
+export type Drawn = Canvas | Uint8Array;
+
+const out: Record<string, Drawn> = {};
 
 {
   const p = new Canvas(750, 1334, BG);
@@ -195,7 +202,20 @@ for (const [name, shape] of Object.entries(tabShapes)) {
   out[`icons/${name}_active.png`] = new Canvas(72, 72).shape(PINK, and(shape, not(hole)));
 }
 
+const areaDir = new URL('./images/', import.meta.url);
+for (const name of readdirSync(areaDir)
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
+  const area = (await import(new URL(name, areaDir).href)) as { default: Record<string, Drawn> };
+  for (const [path, p] of Object.entries(area.default)) {
+    if (path in out) throw new Error(`${name}: ${path} is drawn twice`);
+    out[path] = p;
+  }
+}
+
 for (const [path, p] of Object.entries(out)) {
-  writeFileSync(new URL(`../public/assets/${path}`, import.meta.url), p.toPng());
+  const file = fileURLToPath(new URL(`../public/assets/${path}`, import.meta.url));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, p instanceof Uint8Array ? p : p.toPng());
 }
 console.log(`drew ${Object.keys(out).length} pictures`);
