@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { signIn } from './sign_in.ts';
 
 type Shell = {
   startup(): Array<{ step: string; ok: boolean }>;
@@ -26,18 +27,6 @@ declare const ykShell: Shell;
 const NETWORK_TOAST = '连接网络失败,请检测您的网络';
 
 const routes = (page: Page) => page.evaluate(() => ykShell.routeNames());
-
-async function signIn(page: Page, account: string, password = '123456') {
-  await page.goto('/?yk-test');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByLabel('账号').fill(account);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByTestId('index-page')).toBeVisible();
-  // signed in and connected to the IM service
-  await expect.poll(() => page.evaluate(() => ykShell.signedInUserId())).toBe(Number(account));
-  await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);
-}
 
 async function newPage(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ baseURL });
@@ -72,7 +61,7 @@ test('a signed-in start shows the four tabs; every tap fires a page change; a pr
   browser,
   baseURL,
 }) => {
-  await signIn(page, '100001');
+  await signIn(page, '100001', 100001);
   // a new start of the app restores the user on the splash and opens the index page alone
   await page.reload();
   await expect(page.getByTestId('index-page')).toBeVisible();
@@ -92,7 +81,7 @@ test('a signed-in start shows the four tabs; every tap fires a page change; a pr
   await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
 
   const other = await newPage(browser, baseURL!);
-  await signIn(other, '100002');
+  await signIn(other, '100002', 100002);
   expect(await other.evaluate(() => ykShell.sendPrivateText('100001', '你好'))).toBe(true);
   await expect(page.getByTestId('unread-badge')).toHaveText('1');
   await other.context().close();
@@ -103,29 +92,25 @@ test('signing in as the same user elsewhere sends the first app to the welcome p
   browser,
   baseURL,
 }) => {
-  await signIn(page, '100003');
+  await signIn(page, '100003', 100003);
   await page.getByRole('tab', { name: '我的' }).click();
   // a page over the index page goes too
   await page.evaluate(() => ykShell.openWebView('https://example.invalid/', '等级说明'));
   await expect.poll(() => routes(page)).toEqual(['index', 'page']);
   const second = await newPage(browser, baseURL!);
-  await signIn(second, '100003');
+  await signIn(second, '100003', 100003);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
   // the newer sign-in stays where it was
   await expect(second.getByTestId('index-page')).toBeVisible();
 
   // signed in again, the new index page watches the connection in its turn
-  await page.getByLabel('账号').fill('100003');
-  await page.getByLabel('密码').fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByTestId('index-page')).toBeVisible();
+  await signIn(page, '100003', 100003);
   await expect(second.getByTestId('welcome-page')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);
   // the room core now returns to the new index page, not the closed one
   expect(await page.evaluate(() => ykShell.roomRouteContext())).toEqual({ label: 'index', active: true });
   const third = await newPage(browser, baseURL!);
-  await signIn(third, '100003');
+  await signIn(third, '100003', 100003);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
   await second.context().close();
@@ -138,7 +123,7 @@ test('a server version above the installed build shows the forced update dialog,
   const before = process.env.APP_VERSION_NUMBER;
   process.env.APP_VERSION_NUMBER = '2';
   try {
-    await signIn(page, '100001');
+    await signIn(page, '100001', 100001);
     const dialog = page.getByTestId('update-dialog');
     await expect(dialog.getByText('发现新版本')).toBeVisible();
     await page.goBack();
@@ -153,7 +138,7 @@ test('a server version above the installed build shows the forced update dialog,
 });
 
 test('a server version equal to the installed build shows no dialog', async ({ page }) => {
-  await signIn(page, '100001');
+  await signIn(page, '100001', 100001);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('update-dialog')).toHaveCount(0);
 });
