@@ -7,6 +7,7 @@ import { verifyPassword } from '../auth/password.ts';
 import { openDatabase } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { SEED_PASSWORD, seedUsers } from './seed.ts';
+import { DEMO_OWNER_COUNT, DEMO_OWNER_FIRST_ID } from './seeds/home.ts';
 
 describe('database', () => {
   it('a fresh file is migrated and seeded once; reopening keeps the data', () => {
@@ -22,7 +23,7 @@ describe('database', () => {
       db.close();
       const again = openDatabase(file);
       const rows = again.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number };
-      expect(rows.n).toBe(seedUsers.length);
+      expect(rows.n).toBe(seedUsers.length + DEMO_OWNER_COUNT);
       const first = again.prepare('SELECT nickname FROM user WHERE id = ?').get(seedUsers[0]!.id) as {
         nickname: string;
       };
@@ -35,10 +36,18 @@ describe('database', () => {
 
   it('stores passwords only as salted hashes', () => {
     const db = openDatabase(':memory:');
-    const rows = db.prepare('SELECT password_hash, password_salt FROM user').all() as Array<{
+    const rows = db
+      .prepare('SELECT password_hash, password_salt FROM user WHERE password_hash IS NOT NULL')
+      .all() as Array<{
       password_hash: string;
       password_salt: string;
     }>;
+    expect(rows).toHaveLength(seedUsers.length);
+    // the demo room owners have neither a password nor a phone to sign in with
+    const demo = db
+      .prepare('SELECT COUNT(*) AS n FROM user WHERE password_hash IS NULL AND phone IS NULL AND id >= ?')
+      .get(DEMO_OWNER_FIRST_ID) as { n: number };
+    expect(demo.n).toBe(DEMO_OWNER_COUNT);
     expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
     for (const r of rows) {
       expect(r.password_hash).not.toContain(SEED_PASSWORD);

@@ -41,11 +41,13 @@ describe('against the local server', () => {
     const banners = await HomeService.fetchBanners();
     expect(banners.map((b) => b.jumpTarget)).toEqual([0, 1, 2]);
     const tabs = await HomeService.fetchCategories();
-    expect(tabs.map((c) => c.name)).toEqual(['热门', '推荐', '最新', '交友', '唱歌', '游戏']);
+    expect(tabs.map((c) => c.name)).toEqual(['热门', '推荐', '最新', '交友', '唱歌', '游戏', '电台']);
     const hot = await HomeService.fetchRooms(-1, 0);
-    expect(hot.content[0]!.roomId).toBe('100001');
+    // six hotter demo rooms come before the seed users' rooms
+    expect(hot.content[6]!.roomId).toBe('100001');
     expect(hot.content[0]!.time).toBeInstanceOf(Date);
-    expect((await HomeService.fetchRooms(2, 0)).content.map((r) => r.roomId)).toEqual(['100002', '100005']);
+    const singing = (await HomeService.fetchRooms(2, 0)).content.map((r) => r.roomId);
+    expect(singing.filter((id) => Number(id) < 300000)).toEqual(['100002', '100005']);
     expect((await HomeService.search('888', 0)).content.map((u) => u.id)).toEqual([100002]);
     expect(await HomeService.fetchOnlineNum()).toBeGreaterThan(0);
     expect(await HomeService.fetchOfficialMessages()).toHaveLength(2);
