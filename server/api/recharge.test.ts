@@ -4,8 +4,8 @@ import { localServer } from './area_call.ts';
 
 const local = localServer({ perTest: true });
 
-const A = 'seed-token-100001'; // 100 椰壳
-const B = 'seed-token-100002';
+const A = 100001; // 100 椰壳
+const B = 100002;
 const call = (method: string, path: string, body?: unknown, token = A) =>
   local.call(method, path, token, body);
 const coin = (id = 100001) =>
@@ -75,16 +75,26 @@ describe('App Store receipts', () => {
     return (await call('POST', 'dev/iap/purchase', { productId }, token)).data.transactionReceipt as string;
   }
 
-  it('a receipt issued for the product credits its order once', async () => {
+  it('a receipt credits its order once; reported again for that order it answers success and credits nothing', async () => {
     const o = await order();
     expect(o.productId).toBe('yeke_recharge_1');
     expect(o.id).toMatch(/^\d+$/);
     const r = await receipt();
     expect((await call('POST', 'recharge/notice/store', { id: o.id, receipt: r })).code).toBe(200);
     expect(coin()).toBe(798);
+    // reported again for its own order (the first answer was lost): success, nothing credited
     expect(await call('POST', 'recharge/notice/store', { id: o.id, receipt: r })).toMatchObject({
-      code: 409,
+      code: 200,
     });
+    expect(coin()).toBe(798);
+    const rows = local.server.db
+      .prepare('SELECT COUNT(*) AS n FROM coin_record WHERE user_id = 100001 AND type = 1 AND coin = 698')
+      .get() as { n: number };
+    expect(rows.n).toBe(1);
+    // another receipt for the paid order is still refused
+    expect(await call('POST', 'recharge/notice/store', { id: o.id, receipt: await receipt() })).toMatchObject(
+      { code: 409, msg: '订单已处理' },
+    );
     const second = await order();
     expect(await call('POST', 'recharge/notice/store', { id: second.id, receipt: r })).toMatchObject({
       code: 409,

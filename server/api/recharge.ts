@@ -157,7 +157,15 @@ export function registerRechargeRoutes({ app, db }: ServerContext): void {
     db.transaction(() => {
       const order = ownOrder(db, user, 'id', Number(id));
       if (order.kind !== 'store') throw new ApiError(400, '订单类型不正确');
-      if (order.status !== 'pending') throw new ApiError(409, '订单已处理');
+      if (order.status !== 'pending') {
+        // A report whose answer was lost comes again: the receipt this very order was credited
+        // with answers success and credits nothing.
+        const credited = db
+          .prepare('SELECT 1 FROM store_receipt WHERE receipt = ? AND order_id = ?')
+          .get(receipt, order.id);
+        if (order.status === 'paid' && credited) return;
+        throw new ApiError(409, '订单已处理');
+      }
       const issued = db.prepare('SELECT * FROM store_receipt WHERE receipt = ?').get(receipt) as
         | { user_id: number; product_id: string; order_id: number | null }
         | undefined;

@@ -19,6 +19,13 @@ export interface ShareWebPage {
   scene: 'session' | 'timeline';
 }
 
+/** A WeChat Pay outcome: errCode 0 paid, -2 cancelled by the user, -1 failed. */
+export interface PayResponse {
+  errCode: number;
+  errStr?: string;
+  prepayId?: string;
+}
+
 export interface WeChatSubscription {
   cancel(): void;
 }
@@ -29,6 +36,16 @@ export interface WeChatPort {
   sendAuth(scope: string, state: string): Promise<boolean>;
   onAuthResponse(listener: (response: AuthResponse) => void): WeChatSubscription;
   shareWebPage(share: ShareWebPage): Promise<boolean>;
+  pay(
+    appId: string,
+    partnerId: string,
+    prepayId: string,
+    packageValue: string,
+    nonceStr: string,
+    timeStamp: number,
+    sign: string,
+  ): Promise<boolean>;
+  onPayResponse(listener: (response: PayResponse) => void): WeChatSubscription;
 }
 
 export interface WeChatSimulation {
@@ -43,6 +60,7 @@ export interface WeChatSimulation {
 
 const SIM_KEY = 'yeko.sim.wechat';
 const listeners = new Set<(r: AuthResponse) => void>();
+const payListeners = new Set<(r: PayResponse) => void>();
 const shares: ShareWebPage[] = [];
 let registeredAppId: string | undefined;
 let simulation: WeChatSimulation = {};
@@ -128,6 +146,21 @@ function askInOverlay(openid: string): Promise<string | undefined> {
   });
 }
 
+function emitPay(response: PayResponse): void {
+  for (const l of [...payListeners]) l(response);
+}
+
+async function simulatedPay(prepayId: string): Promise<void> {
+  const paid = await askCashier('微信支付（模拟）', prepayId);
+  if (!paid) {
+    await postStandIn('dev/pay/notify', { orderNo: prepayId, result: 'cancel' });
+    emitPay({ errCode: -2, errStr: '用户取消', prepayId });
+    return;
+  }
+  const notified = await postStandIn('dev/pay/notify', { orderNo: prepayId, result: 'success' });
+  emitPay(notified ? { errCode: 0, prepayId } : { errCode: -1, errStr: '支付失败', prepayId });
+}
+
 async function simulatedAuth(state: string): Promise<void> {
   const sim = currentSimulation();
   let openid: string | undefined = deviceOpenId();
@@ -165,6 +198,24 @@ export const WeChat = {
     if (!(await WeChat.isInstalled())) return false;
     shares.push({ ...share });
     return true;
+  },
+  /** Returns at once; the outcome comes on `onPayResponse`. */
+  async pay(
+    _appId: string,
+    _partnerId: string,
+    prepayId: string,
+    _packageValue: string,
+    _nonceStr: string,
+    _timeStamp: number,
+    _sign: string,
+  ): Promise<boolean> {
+    if (!(await WeChat.isInstalled())) return false;
+    setTimeout(() => void simulatedPay(prepayId), 0);
+    return true;
+  },
+  onPayResponse(listener: (response: PayResponse) => void): WeChatSubscription {
+    payListeners.add(listener);
+    return { cancel: () => payListeners.delete(listener) };
   },
   registeredAppId(): string | undefined {
     return registeredAppId;
