@@ -1,8 +1,11 @@
 // The WeChat SDK stand-in: registration, the installed check, authorisation (a request
-// answered later on a stream of responses) and web-page sharing. The browser has no
-// WeChat; the simulated SDK asks the user in an overlay of its own and obtains a one-use
-// authorisation code from the local server's WeChat simulation.
+// answered later on a stream of responses), web-page sharing and WeChat Pay (answered later
+// on a stream of payment responses). The browser has no WeChat; the simulated SDK asks the
+// user in an overlay of its own and obtains a one-use authorisation code from the local
+// server's WeChat simulation, and pays at a simulated cashier, telling the local server's
+// payment stand-in before it answers.
 import { Settings } from '../../config/settings';
+import { askCashier, postStandIn } from '../pay_sim';
 import { sdkSimulationEnabled } from '../simulation';
 
 export interface AuthResponse {
