@@ -1,0 +1,443 @@
+// The room screen's state: everything about the open room while its screen is up. Plain
+// code without React, so tests drive it directly; the screen (room.tsx) only draws it and
+// reports taps. Later parts of the room add their operations to this class.
+import type { GlobalBLoC } from '../../bloc/global_bloc';
+import { type ChatRoom, type Seat, UserInRoomState, UserStatus } from '../../models/chat_room';
+import type { JsonMap } from '../../models/json';
+import type { Room } from '../../models/room';
+import type { User } from '../../models/user';
+import { ConversationType, type IMMessage, MessageDirection, ObjectName } from '../../platform/im/types';
+import type { BuildContext } from '../../platform/navigator';
+import { Permissions } from '../../platform/permissions';
+import { type PreferenceStore, Prefs } from '../../platform/prefs';
+import { Toast } from '../../platform/toast';
+import { RoomService } from '../../services/room';
+import { IMUtil } from '../../utils/im_util';
+import { Log } from '../../utils/logutil';
+import { AgoraRtcEngine, type AudioVolumeInfo, ClientRole } from '../../voice_engine';
+import { showAlertDialog } from '../../widget/dialogs';
+import { type DispatchArgs, MessageHandle } from './message_handler';
+import { releaseRoom } from './room_release';
+import { RoomRoute } from './room_route';
+
+/** What the room screen closes with; none after a failed join or a removal from outside. */
+export type RoomResult = { type: 'exit' } | { type: 'pwd' } | { type: 'min'; room: ChatRoom | null };
+
+export interface RoomPageProps {
+  room: Room;
+  /** A re-entry of the open room: fetched again, nothing joined, the rows kept. */
+  isSame: boolean;
+}
+
+/** What the state needs of the screen that draws it. */
+export interface RoomScreen {
+  rebuild(): void;
+  /** Closes the room screen with the result, only while it is still on the stack. */
+  close(result?: RoomResult): void;
+  /** Whether the screen's route is still on the stack. */
+  isActive(): boolean;
+  readonly context: BuildContext | undefined;
+}
+
+/** The chat input's focus; the input field registers its element. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+
+  get hasFocus(): boolean {
+    return (
+      this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element
+    );
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export const SYSTEM_MUTE_KEY = 'mute';
+export const MUTE_ALL_KEY = 'muteAll';
+export const PERMISSION_TIP = '需要使用您的麦克风权限，请在设置中开启相关权限';
+export const JOIN_FAILED = '加入房间失败';
+
+const places = <T>(): (T | null)[] => Array.from({ length: 9 }, () => null);
+
+export class _RoomPageState {
+  readonly widget: RoomPageProps;
+  private readonly screen: RoomScreen;
+
+  _focusNode = new FocusNode();
+  _showInput = false;
+  _fetched = false;
+  _room: ChatRoom | null = null;
+  _user!: User;
+  _prefs: PreferenceStore | undefined;
+  _messages: IMMessage[] = [];
+  _mute = false;
+  _muteAll = false;
+  _bloc: GlobalBLoC | undefined;
+  _faceTimers: (Timer | null)[] = places();
+  _faceGifs: (string | null)[] = places();
+  _xfzsNumbers: (number[] | null)[] = places();
+  _xfzsTimer: Timer | null = null;
+  _smallGiftAnis: unknown[] = [];
+  _bigGiftAnis: unknown[] = [];
+  _eggNotices: IMMessage[] = [];
+  _smallGiftShows: IMMessage[] = [];
+  _giftNotices: JsonMap[] = [];
+  _reconnectTimer: Timer | null = null;
+  _offlineTime: Date | null = null;
+  _hasPrivateMessage = false;
+  _hasPubMessage = false;
+  readonly _giftNoticeKey = {};
+
+  /** This screen's own fetch has answered and been published. */
+  private _roomFetched = false;
+  private _disposed = false;
+  private _failed = false;
+
+  constructor(widget: RoomPageProps, screen: RoomScreen) {
+    this.widget = widget;
+    this.screen = screen;
+  }
+
+  /** False once the screen is disposed or its route has left the stack. */
+  get mounted(): boolean {
+    return !this._disposed && this.screen.isActive();
+  }
+
+  get context(): BuildContext | undefined {
+    return this.screen.context;
+  }
+
+  /** Runs `fn` and redraws, unless the screen is gone. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted) this.screen.rebuild();
+  }
+
+  private get _roomId(): string {
+    return this.widget.room.roomId ?? '';
+  }
+
+  // --- lifecycle -------------------------------------------------------------------------
+
+  initState(): void {
+    void this._initParams();
+  }
+
+  async _initParams(): Promise<void> {
+    this._prefs = await Promise.resolve(Prefs);
+    this._mute = this._prefs.getBool(SYSTEM_MUTE_KEY) ?? false;
+    this._muteAll = this._prefs.getBool(MUTE_ALL_KEY) ?? false;
+    MessageHandle.startListen(this._messageHandle, !this.widget.isSame, {
+      newPubMessage: () => {
+        if (this.mounted) this.setState(() => (this._hasPubMessage = true));
+      },
+      newPrivateMessage: () => {
+        if (this.mounted) this.setState(() => (this._hasPrivateMessage = true));
+      },
+    });
+    this._messages = MessageHandle.messages;
+    this._faceGifs = places();
+    this._faceTimers = places();
+    this._xfzsNumbers = places();
+  }
+
+  /**
+   * Each build on the global state. Until this screen's own fetch has published, only a
+   * room of this id counts (the state may still hold a room published earlier).
+   */
+  build(data: { user: User | null; room: ChatRoom | null }, bloc: GlobalBLoC): void {
+    const user = data.user ?? RoomRoute.getInstance().user;
+    if (user) this._user = user;
+    const room = data.room;
+    this._room = room && String(room.roomId) === this._roomId ? room : null;
+    this._bloc = bloc;
+    if (!this._fetched && this._user) void this._fetchRoomInfo(bloc);
+  }
+
+  async _fetchRoomInfo(bloc: GlobalBLoC): Promise<void> {
+    this._fetched = true;
+    const roomId = Number(this._roomId);
+    let room: ChatRoom;
+    try {
+      room = await RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined);
+    } catch {
+      if (this.mounted) this.screen.close({ type: 'pwd' });
+      return;
+    }
+    if (!this.mounted) {
+      // Closed while the fetch ran: a fresh entry joined nothing, but the server counted
+      // the user in, unless the user is back in this room by a newer entry.
+      if (!this.widget.isSame && RoomRoute.getInstance().roomId !== this._roomId) {
+        void RoomService.quitRoom(roomId).catch(() => undefined);
+      }
+      return;
+    }
+    this._room = room;
+    this._roomFetched = true;
+    const userId = this._user.id;
+    if (room.roomId === userId) room.userState.status = UserStatus.owner;
+    else if (room.roomSeats.some((s) => s.user !== undefined && s.user.id === userId)) {
+      room.userState.status = UserStatus.seat;
+    }
+    const index = this._seatIndex();
+    if (index >= 0) {
+      RoomService.fetchXfzs(roomId, { click: false })
+        .then((xfzs) => {
+          if (xfzs && this.mounted) {
+            this._showXfzs(index, xfzs.state, xfzs.numbers, { show: false, user: this._user });
+          }
+        })
+        .catch(() => undefined);
+    }
+    bloc.changeRoomData(room);
+    void this._joinChatRoom(room);
+  }
+
+  async _joinChatRoom(room: ChatRoom): Promise<void> {
+    AgoraRtcEngine.onAudioVolumeIndication = this._audioTip;
+    AgoraRtcEngine.onConnectionLost = this._onUserOffline;
+    AgoraRtcEngine.onRejoinChannelSuccess = this._onRejoinChannelSuccess;
+    const owner = this._user.id === room.roomId;
+    const role =
+      owner || room.userState.status === UserStatus.seat ? ClientRole.Broadcaster : ClientRole.Audience;
+    if (this.widget.isSame) {
+      // Messages that changed the role or the admin mute were dropped while minimised, and
+      // past the IM grace the server let the chat room go.
+      void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
+      if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
+      else if (!this._mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
+      IMUtil.joinChatRoom(String(room.roomId));
+      return;
+    }
+    if (owner) {
+      const granted = await this._requestPermission();
+      if (!granted) void showAlertDialog(this.context, { title: PERMISSION_TIP });
+      if (!this.mounted) return;
+    }
+    void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
+    try {
+      this._joinAgora(room.roomId ?? 0).catch(() => this._joinFailed());
+      if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
+      this._joinRongClound(String(room.roomId));
+      MessageHandle.handler(this._buildTextMessage(room.systemPlacard ?? '', 'extra_official'));
+      if (room.notice != null) {
+        MessageHandle.handler(this._buildTextMessage(room.notice, 'extra_room_notice'));
+      }
+    } catch {
+      this._joinFailed();
+    }
+  }
+
+  async _joinAgora(roomId: number): Promise<void> {
+    const token = await RoomService.fetchJoinToken(roomId);
+    if (token === undefined) throw new Error('no channel token');
+    const userId = this._user.id ?? 0;
+    const joined = await AgoraRtcEngine.joinChannel(
+      token,
+      String(roomId),
+      `join by system: ${userId}`,
+      userId,
+    );
+    if (joined === false) throw new Error('voice join refused');
+  }
+
+  _joinRongClound(roomId: string): void {
+    IMUtil.joinChatRoom(roomId);
+    void this._sendTextMessage('进入房间', 'extra_user_join_room', { needHandle: false });
+  }
+
+  /** "加入房间失败": releases what the entry joined and closes without a result. */
+  private _joinFailed(): void {
+    if (this._failed || !this.mounted) return;
+    this._failed = true;
+    Toast.show(JOIN_FAILED);
+    releaseRoom(this._roomId);
+    this.screen.close();
+  }
+
+  async _requestPermission(): Promise<boolean> {
+    const answer = await Permissions.request(['microphone', 'storage']);
+    return answer.microphone === 'granted';
+  }
+
+  /** The back key: minimise. Answers true because it closed the screen itself. */
+  async _willPop(): Promise<boolean> {
+    this.close({ type: 'min', room: this._room });
+    return true;
+  }
+
+  /**
+   * Closes the screen. A fresh entry whose fetch has not answered has nothing to keep in
+   * the background, so minimising it closes it as a failed fetch does.
+   */
+  close(result: RoomResult): void {
+    if (result.type === 'min' && !this.widget.isSame && !this._roomFetched) {
+      this.screen.close({ type: 'pwd' });
+      return;
+    }
+    this.screen.close(result);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (AgoraRtcEngine.onAudioVolumeIndication === this._audioTip)
+      AgoraRtcEngine.onAudioVolumeIndication = null;
+    if (AgoraRtcEngine.onConnectionLost === this._onUserOffline) AgoraRtcEngine.onConnectionLost = null;
+    if (AgoraRtcEngine.onRejoinChannelSuccess === this._onRejoinChannelSuccess) {
+      AgoraRtcEngine.onRejoinChannelSuccess = null;
+    }
+    for (const t of this._faceTimers) if (t) clearTimeout(t);
+    if (this._xfzsTimer) clearTimeout(this._xfzsTimer);
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._faceTimers = places();
+    this._xfzsTimer = null;
+    this._reconnectTimer = null;
+  }
+
+  // --- messages --------------------------------------------------------------------------
+
+  /** The dispatcher of room messages that are not rows. */
+  readonly _messageHandle = (args: DispatchArgs = {}): void => {
+    if (!this.mounted) return;
+    const { message, extraInfo } = args;
+    if (!extraInfo || !message) {
+      this.setState();
+      return;
+    }
+    // The table of room message types is filled in by the text stream.
+  };
+
+  async _sendTextMessage(
+    content: string,
+    type: string,
+    { needHandle = true }: { needHandle?: boolean } = {},
+  ): Promise<void> {
+    await IMUtil.sendTextMessage(this._roomId, content, {
+      conversationType: ConversationType.chatRoom,
+      user: this._user,
+      type,
+    });
+    if (!needHandle) return;
+  }
+
+  /** A text message of this room, made here and sent nowhere. */
+  _buildTextMessage(content: string, type: string, { user }: { user?: unknown } = {}): IMMessage {
+    const sender = user ?? this._user.toMap();
+    Log.debug(`---user: ${JSON.stringify(sender)}`);
+    return this._wrap({
+      objectName: ObjectName.text,
+      content,
+      extra: JSON.stringify({ type, user: sender }),
+    });
+  }
+
+  /** A picture of this device as a row; no remote picture yet, so the row shows the file. */
+  _buildImageMessage(path: string): IMMessage {
+    return this._wrap({
+      objectName: ObjectName.image,
+      localPath: path,
+      extra: JSON.stringify({ type: 'extra_normal', user: this._user.toMap() }),
+    });
+  }
+
+  private _wrap(content: IMMessage['content']): IMMessage {
+    return {
+      conversationType: ConversationType.chatRoom,
+      targetId: this._roomId,
+      messageDirection: MessageDirection.send,
+      senderUserId: String(this._user.id ?? ''),
+      sentTime: Date.now(),
+      objectName: content.objectName,
+      content,
+    };
+  }
+
+  // --- places and audio ------------------------------------------------------------------
+
+  /** 0 for the owner, 1 to 8 for a seated user, -1 otherwise. */
+  _seatIndex({ user = this._user }: { user?: User } = {}): number {
+    const room = this._room;
+    if (!room) return -1;
+    if (room.roomId === user.id) return 0;
+    const i = room.roomSeats.findIndex((s: Seat) => s.user !== undefined && s.user.id === user.id);
+    return i < 0 ? -1 : i + 1;
+  }
+
+  /** "self": the own switch (stored); "admin": the admin's mute. Toggles without `forceMuted`. */
+  _muteUser(type: 'self' | 'admin', { forceMuted }: { forceMuted?: boolean } = {}): void {
+    let value: boolean;
+    if (type === 'self') {
+      value = forceMuted ?? !this._mute;
+      (this._prefs ?? Prefs).setBool(SYSTEM_MUTE_KEY, value);
+      this.setState(() => (this._mute = value));
+    } else {
+      const state = this._room?.userState;
+      value = forceMuted ?? !state?.mute;
+      this.setState(() => {
+        if (state) state.mute = value;
+      });
+    }
+    void AgoraRtcEngine.muteLocalAudioStream(value).catch(() => undefined);
+  }
+
+  /** The mute-all switch: hearing only, so the own capture stays on. */
+  _muteLocalAudio(): void {
+    this.setState(() => (this._muteAll = !this._muteAll));
+    (this._prefs ?? Prefs).setBool(MUTE_ALL_KEY, this._muteAll);
+    void AgoraRtcEngine.muteAllRemoteAudioStreams(this._muteAll).catch(() => undefined);
+    void AgoraRtcEngine.enableLocalAudio(true).catch(() => undefined);
+  }
+
+  /** The happiness index on a place; filled in by the faces and happiness part. */
+  _showXfzs(
+    index: number,
+    state: unknown,
+    numbers: number[],
+    { show, user }: { show: boolean; user: User },
+  ): void {
+    void index;
+    void state;
+    void numbers;
+    void show;
+    void user;
+  }
+
+  // Voice-engine events; filled in by the voice events part.
+  readonly _audioTip = (totalVolume: number, speakers: AudioVolumeInfo[]): void => {
+    void totalVolume;
+    void speakers;
+  };
+
+  readonly _onUserOffline = (): void => {};
+
+  readonly _onRejoinChannelSuccess = (channel: string, uid: number, elapsed: number): void => {
+    void channel;
+    void uid;
+    void elapsed;
+  };
+
+  // --- what the views read ---------------------------------------------------------------
+
+  /** The app bar's title: the fetched name, else the list entry's. */
+  get title(): string {
+    return this._room?.roomName ?? this.widget.room.name ?? '';
+  }
+
+  get background(): string {
+    return this._room?.background ?? DEFAULT_ROOM_BG;
+  }
+
+  get isOwner(): boolean {
+    return this._room?.userState.roomRole === UserInRoomState.roleOwner;
+  }
+}
+
+export const DEFAULT_ROOM_BG = 'assets/imgs/room_bg_1.png';
