@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../platform/navigator';
 
 export interface AppBarProps {
@@ -8,12 +8,17 @@ export interface AppBarProps {
   /** Extra styles of the bar itself (a shadow, a stacking order). */
   style?: CSSProperties;
   backSize?: number;
+  /** Buttons at the right end; the title stays centred. */
+  actions?: ReactNode;
 }
 
 /** The page bar: a back arrow and the centred title, in the theme's app-bar style. */
-export function AppBar({ title, onBack, style, backSize = 20 }: AppBarProps) {
+export function AppBar({ title, onBack, style, backSize = 20, actions }: AppBarProps) {
   return (
-    <div className="yk-appbar" style={{ display: 'flex', alignItems: 'center', height: 44, ...style }}>
+    <div
+      className="yk-appbar"
+      style={{ display: 'flex', alignItems: 'center', height: 44, position: 'relative', ...style }}
+    >
       <button
         type="button"
         aria-label="返回"
@@ -25,6 +30,20 @@ export function AppBar({ title, onBack, style, backSize = 20 }: AppBarProps) {
       <span className="yk-appbar-title" style={{ flex: 1, textAlign: 'center', marginRight: 44 }}>
         {title}
       </span>
+      {actions !== undefined && (
+        <div
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {actions}
+        </div>
+      )}
     </div>
   );
 }
