@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { isIOS } from './config/settings';
 import { applyTheme, themeData } from './config/theme';
 import { YkApp } from './pages/app';
+import { setCustomErrorPage } from './pages/error_view';
 import { SystemChrome } from './platform/status_bar';
 import { installAntdToast } from './platform/toast/antd_presenter';
 import { installVoiceEngine } from './platform/voice';
 import { TimeUtil } from './utils/time_util';
 
 TimeUtil.initLocaleLanguage();
+setCustomErrorPage();
 applyTheme(themeData());
 installAntdToast();
 // The voice engine's native half answers the "agora_rtc_engine" channel; it loads at the first call.

@@ -5,25 +5,21 @@ export class Page<T> {
   constructor(
     /** This page's items, in the server's order. */
     readonly content: readonly T[],
-    readonly totalPages: number,
-    readonly totalElements: number,
+    /** None when the server left it out; lists then stop at a page shorter than asked. */
+    readonly totalPages: number | null,
+    readonly totalElements: number | null,
   ) {}
 
   /**
    * `data` is the envelope's "data"; each element of "content" goes through `item`. A missing
-   * list or total, or a value of another kind, fails the whole page.
+   * list, or a list or total of another kind, fails the whole page; an absent or null total
+   * reads as none.
    */
   static fromJson<T>(data: unknown, item: (m: JsonMap) => T): Page<T> {
     const d = asMap(data, 'data');
     const list = readList(d, 'content');
     if (list === undefined) throw new JsonKindError('content', 'list', d.content);
     const content = list.map((v, i) => item(asMap(v, `content[${i}]`)));
-    return new Page(content, requiredInt(d, 'totalPages'), requiredInt(d, 'totalElements'));
+    return new Page(content, readInt(d, 'totalPages') ?? null, readInt(d, 'totalElements') ?? null);
   }
-}
-
-function requiredInt(d: JsonMap, key: string): number {
-  const v = readInt(d, key);
-  if (v === undefined) throw new JsonKindError(key, 'integer', d[key]);
-  return v;
 }

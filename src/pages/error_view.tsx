@@ -1,11 +1,36 @@
 // Replaces the view of a part that failed to build by a centred, empty text, so a fault
 // shows a blank area rather than an error screen.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { setFailedViewBuilder } from '../platform/navigator';
+
+export function BlankView() {
+  return (
+    <div
+      data-testid="blank-error"
+      // takes no taps: a failed overlay entry must not cover the app
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <span />
+    </div>
+  );
+}
+
+/** Every route, tab page and overlay entry that fails to build shows the blank view. */
+export function setCustomErrorPage(): void {
+  setFailedViewBuilder(() => <BlankView />);
+}
 
 interface State {
   failed: boolean;
 }
 
+/** The last net around the whole app, for a failure outside every route. */
 export class BlankOnError extends Component<{ children?: ReactNode }, State> {
   override state: State = { failed: false };
 
@@ -18,16 +43,6 @@ export class BlankOnError extends Component<{ children?: ReactNode }, State> {
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div
-          data-testid="blank-error"
-          style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <span />
-        </div>
-      );
-    }
-    return this.props.children;
+    return this.state.failed ? <BlankView /> : this.props.children;
   }
 }

@@ -1,6 +1,7 @@
 // The forced update dialog: nothing closes it (back key and barrier taps are refused). Its
 // button opens the download address outside the app, once, and only when it is http(s);
-// the app itself never downloads or installs a package.
+// the app itself never downloads or installs a package. Boxes scale with the screen;
+// text sizes are fixed.
 import { useState } from 'react';
 import { Settings } from '../config/settings';
 import { appNavigator, type ModalHandle, modalRoute } from '../platform/navigator';
@@ -65,14 +66,14 @@ export function UpdateDialog({ version }: UpdateDialogProps) {
                 alignItems: 'center',
               }}
             >
-              <span style={{ fontSize: w(15), fontWeight: 'bold', color: '#1a1a1a' }}>发现新版本</span>
+              <span style={{ fontSize: 15, fontWeight: 'bold', color: '#1a1a1a' }}>发现新版本</span>
               <img src="/assets/imgs/update_new.png" alt="" style={{ width: 25.6, height: 12.8 }} />
             </div>
             <div
               data-testid="update-notes"
               style={{
                 margin: `${w(6)}px ${w(15)}px 0`,
-                fontSize: w(14),
+                fontSize: 14,
                 color: '#999',
                 whiteSpace: 'pre-wrap',
                 wordBreak: 'break-word',
@@ -93,7 +94,7 @@ export function UpdateDialog({ version }: UpdateDialogProps) {
             background: '#ff6998',
             color: '#fff',
             border: 'none',
-            fontSize: w(15),
+            fontSize: 15,
           }}
         >
           {label ?? '立即更新'}

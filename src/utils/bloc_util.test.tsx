@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BaseBLoC, BLoCBuilder, BLoCProvider } from './bloc_util';
 
 type Data = { user?: string; room?: string };
@@ -71,5 +71,21 @@ describe('BLoCBuilder', () => {
       </BLoCProvider>,
     );
     expect(screen.getByTestId('both').textContent).toBe('Bo/R1');
+  });
+
+  it('prints "build bloc builder " on the console at each build', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bloc = new BaseBLoC<Data>({});
+    render(
+      <BLoCProvider bloc={bloc}>
+        <BLoCBuilder<Data> builder={() => <span />} />
+      </BLoCProvider>,
+    );
+    const lines = () => log.mock.calls.filter((c) => c.length === 1 && c[0] === 'build bloc builder ').length;
+    const first = lines();
+    expect(first).toBeGreaterThan(0);
+    await act(async () => bloc.changeData({ user: 'Cy' }));
+    expect(lines()).toBeGreaterThan(first);
+    log.mockRestore();
   });
 });

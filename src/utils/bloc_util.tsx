@@ -1,7 +1,6 @@
 // A data holder that republishes its data on an asynchronous broadcast stream, the
 // provider that hands it down the view tree, and the builder views that rebuild from it.
 import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
-import { Log } from './logutil';
 
 export interface BlocSubscription {
   cancel(): void;
@@ -89,7 +88,8 @@ export interface BLoCBuilderProps<T, B extends BaseBLoC<T>> {
  * each publication forces a new render rather than relying on a changed identity.
  */
 export function BLoCBuilder<T, B extends BaseBLoC<T> = BaseBLoC<T>>({ builder }: BLoCBuilderProps<T, B>) {
-  Log.debug('build bloc builder ');
+  // a plain console line, not the silent debug log
+  console.log('build bloc builder ');
   const bloc = BLoCProvider.of<B>();
   const [state, setState] = useReducer((_: { value: T }, value: T) => ({ value }), {
     value: bloc.initialData,

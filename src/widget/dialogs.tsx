@@ -4,32 +4,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, themeData } from '../config/theme';
 import { appNavigator, type BuildContext, type ModalHandle, modalRoute } from '../platform/navigator';
 import { ScreenUtil } from '../utils/screen_util';
+import { ActivitySpinner } from './activity_spinner';
 import './widget.css';
 
 const SHADOW = '0 0 3px rgba(0, 0, 0, 0.2)';
-
-/** A 12-spoke activity spinner of radius 10, as on iOS. */
-export function ActivitySpinner({ color = '#8e8e93' }: { color?: string }) {
-  const spokes = Array.from({ length: 12 }, (_, i) => i);
-  return (
-    <svg className="yk-spinner" viewBox="-10 -10 20 20" role="img" aria-label="加载中">
-      {spokes.map((i) => (
-        <line
-          key={i}
-          x1="0"
-          y1="-5"
-          x2="0"
-          y2="-9"
-          stroke={color}
-          strokeWidth="1.8"
-          strokeLinecap="round"
-          opacity={0.25 + (0.75 * i) / 11}
-          transform={`rotate(${i * 30})`}
-        />
-      ))}
-    </svg>
-  );
-}
 
 export function LoadingDialog({ text }: { text: string }) {
   return (

@@ -1,7 +1,7 @@
+export { ActivitySpinner } from './activity_spinner';
 export { AppBar, type AppBarProps } from './app_bar';
 export { CustomPopupMenu, type PopupPlacement } from './custom_popup_menu';
 export {
-  ActivitySpinner,
   BottomSheet,
   LoadingDialog,
   showAlertDialog,

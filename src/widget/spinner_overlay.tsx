@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
+import { ActivitySpinner } from './activity_spinner';
 
 /**
- * A small spinner centred over the positioned box it sits in. With `clickThrough` touches
- * reach what lies beneath, such as a page that is still loading.
+ * The iOS-style spinner of radius 10 centred over the positioned box it sits in. With
+ * `clickThrough` touches reach what lies beneath, such as a page that is still loading.
  */
 export function SpinnerOverlay({
   testId,
@@ -23,7 +23,7 @@ export function SpinnerOverlay({
         pointerEvents: clickThrough ? 'none' : undefined,
       }}
     >
-      <SpinLoading style={{ '--size': '20px' }} color="default" />
+      <ActivitySpinner />
     </div>
   );
 }

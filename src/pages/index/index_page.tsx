@@ -5,7 +5,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useGlobalBLoC } from '../../bloc/global_bloc';
 import { isIOS } from '../../config/settings';
 import { cssColor, themeData } from '../../config/theme';
-import { appNavigator, useRouteEntry } from '../../platform/navigator';
+import { appNavigator, useRouteEntry, ViewBoundary } from '../../platform/navigator';
 import { UserService } from '../../services/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
 import { EventBusUtil, PageChangeEvent, UpdateMessageCountEvent } from '../../utils/event_bus';
@@ -68,7 +68,7 @@ export function IndexPage() {
   useEffect(() => {
     alive.current = true;
     const sub = EventBusUtil.instance.on(UpdateMessageCountEvent, () => {
-      Log.debug('----------update');
+      console.log('----------update');
       updateMessageCount();
     });
     void checkVersion();
@@ -132,7 +132,8 @@ export function IndexPage() {
                   inert={i !== current}
                   style={{ width: '25%', height: '100%', overflow: 'auto' }}
                 >
-                  {page}
+                  {/* a tab page that fails to build blanks only itself */}
+                  <ViewBoundary>{page}</ViewBoundary>
                 </div>
               ))}
             </div>

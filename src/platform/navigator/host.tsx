@@ -14,6 +14,7 @@ import {
 import { installBrowserBack } from './browser_back';
 import { type AppNavigator, appNavigator, isModalKind, type RouteEntry } from './navigator';
 import { appOverlay, type OverlayState } from './overlay';
+import { ViewBoundary } from './view_boundary';
 import './navigator.css';
 
 /** The route a view was built in; widgets use it to hook the back key. */
@@ -214,10 +215,12 @@ function RouteLayer({
               data-testid="modal-barrier"
               onClick={() => navigator.tapBarrier(entry)}
             />
-            <div className="yk-modal-body">{entry.content}</div>
+            <div className="yk-modal-body">
+              <ViewBoundary>{entry.content}</ViewBoundary>
+            </div>
           </>
         ) : (
-          entry.content
+          <ViewBoundary>{entry.content}</ViewBoundary>
         )}
       </div>
     </RouteContext.Provider>
@@ -302,5 +305,9 @@ function OverlayHost({ overlay }: { overlay: OverlayState }) {
 }
 
 function OverlaySlot({ children }: { children: ReactNode }) {
-  return <div className="yk-overlay-slot">{children}</div>;
+  return (
+    <div className="yk-overlay-slot">
+      <ViewBoundary>{children}</ViewBoundary>
+    </div>
+  );
 }

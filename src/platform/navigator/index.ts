@@ -28,3 +28,4 @@ export {
   type RouteTable,
 } from './navigator';
 export { appOverlay, type OverlayEntry, OverlayState } from './overlay';
+export { type FailedViewBuilder, setFailedViewBuilder, ViewBoundary } from './view_boundary';
