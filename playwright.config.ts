@@ -14,6 +14,8 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     ...devices['Pixel 7'],
+    // the design's own size: one design unit is one CSS pixel
+    viewport: { width: 375, height: 750 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {

@@ -22,20 +22,12 @@ export async function signIn(
   const welcome = page.getByTestId('welcome-page');
   if (page.url() === 'about:blank' || !(await welcome.isVisible())) await page.goto('/?yk-test');
   await expect(welcome).toBeVisible();
-  const idEntry = welcome.getByText('ID或靓号', { exact: true });
-  if (await idEntry.isVisible()) {
-    await idEntry.click();
-    const login = page.getByTestId('login-page');
-    await expect(login).toBeVisible();
-    await login.getByPlaceholder('手机号/ID/靓号').fill(account);
-    await login.getByPlaceholder('密码').fill(password);
-    await login.getByRole('button', { name: '登 录' }).click();
-  } else {
-    // the interim welcome page signs in by itself
-    await welcome.getByLabel('账号').fill(account);
-    await welcome.getByLabel('密码').fill(password);
-    await welcome.getByRole('button', { name: '登录' }).click();
-  }
+  await welcome.getByRole('button', { name: 'ID或靓号' }).click();
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await login.getByLabel('手机号/ID/靓号', { exact: true }).fill(account);
+  await login.getByLabel('密码', { exact: true }).fill(password);
+  await login.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByTestId('index-page')).toBeVisible();
   await expect.poll(() => page.evaluate(() => ykShell.signedInUserId())).toBe(Number(expectedUserId));
   await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);

@@ -1,8 +1,10 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Settings } from '../config/settings';
+import { RegisterRoute } from './passport/passport_routes';
 import type { PlaceholderPageProps } from './placeholder_page';
 import { AppRoute } from './routes';
+import { IosRechargeRoute, RechargeRoute } from './wallet_routes';
 
 function built(name: string): PlaceholderPageProps {
   const page = AppRoute.routes[name]();
@@ -50,20 +52,17 @@ describe('AppRoute', () => {
 
   it('"recharge" follows the platform setting at the time it is built', () => {
     Settings.platform = 'ios';
-    expect(built('recharge').page).toBe('IosRechargePage');
+    expect((AppRoute.routes.recharge() as ReactElement).type).toBe(IosRechargeRoute);
     Settings.platform = 'android';
-    expect(built('recharge').page).toBe('RechargePage');
+    expect((AppRoute.routes.recharge() as ReactElement).type).toBe(RechargeRoute);
   });
 
   it('register and forget build the same page, differing only in the reset flag', () => {
-    expect([built('passport/register').page, built('passport/register').args]).toEqual([
-      'RegisterPage',
-      { reset: false },
-    ]);
-    expect([built('passport/forget').page, built('passport/forget').args]).toEqual([
-      'RegisterPage',
-      { reset: true },
-    ]);
+    const register = AppRoute.routes['passport/register']() as ReactElement;
+    const forget = AppRoute.routes['passport/forget']() as ReactElement;
+    expect(register.type).toBe(RegisterRoute);
+    expect(forget.type).toBe(RegisterRoute);
+    expect([register.props, forget.props]).toEqual([{ isForget: false }, { isForget: true }]);
     expect(built('pub/chat/room').args).toEqual({ sheetMode: false });
   });
 

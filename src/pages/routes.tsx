@@ -3,8 +3,10 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
+import { BaseInfoRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { PlaceholderPage } from './placeholder_page';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
+import { IosRechargeRoute, ProfitRecordRoute, RechargeRecordRoute, RechargeRoute } from './wallet_routes';
 
 function placeholder(page: string, title: string, args?: Record<string, unknown>): () => ReactNode {
   return () => <PlaceholderPage page={page} title={title} args={args} />;
@@ -14,10 +16,10 @@ function buildRoutes(): RouteTable {
   return {
     index: () => <IndexRoute />,
     'passport/welcome': () => <WelcomeRoute />,
-    'passport/login': placeholder('LoginPage', 'passport/login'),
-    'passport/register': placeholder('RegisterPage', 'passport/register', { reset: false }),
-    'passport/forget': placeholder('RegisterPage', 'passport/forget', { reset: true }),
-    'passport/info': placeholder('BaseInfoPage', '完善资料'),
+    'passport/login': () => <LoginRoute />,
+    'passport/register': () => <RegisterRoute isForget={false} />,
+    'passport/forget': () => <RegisterRoute isForget />,
+    'passport/info': () => <BaseInfoRoute />,
     search: placeholder('SearchPage', 'search'),
     rank: placeholder('RankPage', '排行榜'),
     friend: placeholder('FriendPage', '我的好友'),
@@ -25,12 +27,7 @@ function buildRoutes(): RouteTable {
     fans: placeholder('FansPage', '我的粉丝'),
     setting: placeholder('SettingPage', '设置'),
     // decided on every build, so the platform setting in force at the time counts
-    recharge: () =>
-      isIOS() ? (
-        <PlaceholderPage page="IosRechargePage" title="recharge" />
-      ) : (
-        <PlaceholderPage page="RechargePage" title="recharge" />
-      ),
+    recharge: () => (isIOS() ? <IosRechargeRoute /> : <RechargeRoute />),
     profit: placeholder('ProfitPage', 'profit'),
     withdraw: placeholder('WithdrawPage', 'withdraw'),
     'bind/account': placeholder('BindAccountPage', '绑定支付宝账号'),
@@ -41,8 +38,8 @@ function buildRoutes(): RouteTable {
     'bind/login/account': placeholder('BindLoginAccountPage', '账号绑定'),
     'pub/chat/room': placeholder('PubChatRoomPage', '公聊大厅', { sheetMode: false }),
     'gift/record': placeholder('GiftRecordPage', '礼物记录'),
-    'profit/record': placeholder('ProfitRecordPage', '椰仁收益'),
-    'recharge/record': placeholder('RechargeRecordPage', '星币明细'),
+    'profit/record': () => <ProfitRecordRoute />,
+    'recharge/record': () => <RechargeRecordRoute />,
     'profit/convert': placeholder('ConvertPage', '兑换'),
   };
 }

@@ -3,9 +3,7 @@
 import { lazy, Suspense } from 'react';
 
 const LazyIndexPage = lazy(() => import('./index/index_page').then((m) => ({ default: m.IndexPage })));
-const LazyWelcomePage = lazy(() =>
-  import('./passport/welcome_placeholder').then((m) => ({ default: m.WelcomePlaceholderPage })),
-);
+const LazyWelcomePage = lazy(() => import('./passport/welcome').then((m) => ({ default: m.WelcomePage })));
 
 export function IndexRoute() {
   return (

@@ -1,0 +1,85 @@
+// One text field of the sign-in pages: a small label over an underlined input. Length and
+// digit limits are applied to every change, so pasted text obeys them as typed text does.
+import type { ReactNode } from 'react';
+import { cssColor } from '../../config/theme';
+import { digitsOnly } from './sms_code';
+
+export interface PassportFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange(value: string): void;
+  /** `digits`: digits only, phone keyboard; `password`: hidden characters. */
+  kind: 'digits' | 'text' | 'password';
+  maxLength: number;
+  enterKeyHint?: 'next' | 'done';
+  /** Drawn over the right end of the input (the send-code control). */
+  trailing?: ReactNode;
+}
+
+/** What a field keeps of a change: the limits refuse further input, typed or pasted. */
+export function limitInput(kind: PassportFieldProps['kind'], text: string, maxLength: number): string {
+  return kind === 'digits' ? digitsOnly(text, maxLength) : text.slice(0, maxLength);
+}
+
+export function PassportField({
+  label,
+  hint,
+  value,
+  onChange,
+  kind,
+  maxLength,
+  enterKeyHint,
+  trailing,
+}: PassportFieldProps) {
+  return (
+    <div style={{ position: 'relative', marginTop: 14 }}>
+      <div aria-hidden="true" style={{ fontSize: 12, color: cssColor(0xff909397), lineHeight: '18px' }}>
+        {label}
+      </div>
+      <input
+        aria-label={label}
+        placeholder={hint}
+        value={value}
+        type={kind === 'password' ? 'password' : 'text'}
+        inputMode={kind === 'digits' ? 'tel' : 'text'}
+        autoComplete={kind === 'password' ? 'current-password' : 'off'}
+        enterKeyHint={enterKeyHint}
+        maxLength={maxLength}
+        onChange={(e) => onChange(limitInput(kind, e.target.value, maxLength))}
+        onKeyDown={(e) => {
+          // the keyboard's action key only closes the keyboard; nothing is submitted
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+        style={{
+          width: '100%',
+          height: 40,
+          fontSize: 15,
+          paddingRight: trailing ? 110 : 0,
+          color: cssColor(0xff313233),
+        }}
+      />
+      {trailing ? (
+        <div
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            height: 40,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {trailing}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Removes the focus from every field when the page outside them is tapped. */
+export function blurOnOutsideTap(e: { target: EventTarget }): void {
+  if (e.target instanceof HTMLInputElement) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}

@@ -1,0 +1,193 @@
+// The signed-out user's page and the start of every sign-in: the logo over a gradient and
+// a sign-in panel rising from the bottom edge. Arriving here tears down what the previous
+// sign-in left running.
+import { useEffect, useRef, useState } from 'react';
+import { appNavigator } from '../../platform/navigator';
+import { WeChat } from '../../platform/wechat';
+import { PassportService } from '../../services/passport';
+import { ScreenUtil } from '../../utils/screen_util';
+import { showLoading } from '../../widget/dialogs';
+import { RoomRoute } from '../room/room_route';
+import { AgreementLine } from './agreement_line';
+import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
+
+/** What opening the welcome page resets: the IM connection (push kept), the room, the voice channel. */
+export async function welcomeResets(): Promise<void> {
+  const [{ IMUtil }, { AgoraRtcEngine }] = await Promise.all([
+    import('../../utils/im_util'),
+    import('../../voice_engine'),
+  ]);
+  void IMUtil.disconnect();
+  RoomRoute.getInstance().setRoute(null, null);
+  AgoraRtcEngine.leaveChannel().catch((e: unknown) => console.warn('leaving the voice channel failed', e));
+}
+
+export const PANEL_HEIGHT = 180;
+export const PANEL_MS = 400;
+
+/** A linear 0 to 180 over 400 ms, driven by animation frames. */
+function usePanelAnimation(): number {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - start) / PANEL_MS));
+      setValue(t * PANEL_HEIGHT);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return value;
+}
+
+type ItemType = 'wx' | 'phone' | 'id';
+
+const ICONS: Record<ItemType, string> = {
+  wx: '/assets/icons/wx.png',
+  phone: '/assets/icons/phone.png',
+  id: '/assets/icons/id.png',
+};
+
+const LABELS: Record<ItemType, string> = {
+  wx: '微信',
+  phone: '手机',
+  id: 'ID或靓号',
+};
+
+async function wxSignIn(authorizer: WeChatAuthorizer, isLive: () => boolean): Promise<void> {
+  const code = await authorizer.authorize();
+  // a cancel, a response without a code, or a page that has gone: nothing to show
+  if (code === undefined || !isLive()) return;
+  const loading = showLoading(undefined, { text: '登录中' });
+  let first: boolean;
+  try {
+    first = await PassportService.wxLogin(code);
+  } catch {
+    // the service layer has shown the message; the user may tap again
+    loading.close();
+    return;
+  }
+  loading.close();
+  void appNavigator.pushNamedAndRemoveUntil(first ? 'passport/info' : 'index', () => false);
+}
+
+export interface AnimatedLoginProps {
+  isWxInstalled: boolean;
+  /** The panel's height above the bottom inset, 0 to 180. */
+  animation: number;
+}
+
+export function AnimatedLogin({ isWxInstalled, animation }: AnimatedLoginProps) {
+  const authorizer = useWeChatAuthorizer();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const loginHandle = (type: ItemType) => {
+    if (type === 'wx') void wxSignIn(authorizer, () => live.current);
+    else void appNavigator.pushNamed('passport/login');
+  };
+
+  const items: ItemType[] = isWxInstalled ? ['wx', 'phone', 'id'] : ['phone', 'id'];
+  const icon = ScreenUtil.getInstance().getWidth(48);
+  return (
+    <div
+      data-testid="sign-in-panel"
+      data-height={animation}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `calc(${animation}px + env(safe-area-inset-bottom, 0px))`,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ height: PANEL_HEIGHT, overflowY: 'auto', paddingTop: 24 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+          {items.map((type) => (
+            <button
+              key={type}
+              type="button"
+              className="yk-plain-button"
+              onClick={() => loginHandle(type)}
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 64 }}
+            >
+              <img src={ICONS[type]} alt="" style={{ width: icon, height: icon }} />
+              <span style={{ color: '#fff', fontSize: 12, marginTop: 8 }}>{LABELS[type]}</span>
+            </button>
+          ))}
+        </div>
+        <div style={{ marginTop: 36 }}>
+          <AgreementLine tone="light" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function WelcomePage() {
+  const [isWxInstalled, setWxInstalled] = useState(false);
+
+  // In the page's order: the installed check, the panel's rise, then the resets.
+  useEffect(() => {
+    let live = true;
+    WeChat.isInstalled().then(
+      (installed) => {
+        if (live) setWxInstalled(installed === true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const animation = usePanelAnimation();
+  useEffect(() => {
+    welcomeResets().catch((e: unknown) => console.warn('welcome resets failed', e));
+  }, []);
+
+  const s = ScreenUtil.getInstance();
+  return (
+    <div
+      data-testid="welcome-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100vh',
+        overflow: 'hidden',
+        background: 'linear-gradient(to bottom, #f76899, #ffb6c9)',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingBottom: PANEL_HEIGHT * 0.6,
+        }}
+      >
+        <img
+          src="/assets/icons/logo.png"
+          alt="椰壳语音"
+          style={{ width: s.getWidth(90), height: s.getWidth(90), borderRadius: s.getWidth(20) }}
+        />
+        <img
+          src="/assets/icons/yeke.png"
+          alt=""
+          style={{ width: s.getWidth(120), height: s.getWidth(40), marginTop: s.getWidth(16) }}
+        />
+      </div>
+      <AnimatedLogin isWxInstalled={isWxInstalled} animation={animation} />
+    </div>
+  );
+}
