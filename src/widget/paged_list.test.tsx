@@ -159,6 +159,21 @@ describe('PagedList', () => {
 });
 
 describe('PagedListState', () => {
+  it.each([
+    { name: 'full pages, then a short one', sizes: [20, 20, 5], pages: [0, 1, 2] },
+    { name: 'full pages, then an empty one', sizes: [20, 0], pages: [0, 1] },
+    { name: 'an empty first page', sizes: [0], pages: [0] },
+  ])('without totals the list stops at a page shorter than asked: $name', async ({ sizes, pages }) => {
+    const asked: number[] = [];
+    const state = new PagedListState<number>(async (page) => {
+      asked.push(page);
+      return { content: Array.from({ length: sizes[page] ?? 0 }, (_, i) => i), totalPages: null };
+    }, 20);
+    for (let i = 0; i < 5; i++) await state.fetch();
+    expect(asked).toEqual(pages);
+    expect(state.totalPages).toBe(sizes.reduce((a, b) => a + b, 0) === 0 ? 0 : state.index);
+  });
+
   it('an answer after the list is gone changes nothing', async () => {
     let resolve!: (a: PageAnswer<string>) => void;
     let changes = 0;

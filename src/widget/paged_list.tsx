@@ -15,7 +15,8 @@ import { EmptyView } from './empty_view';
 /** What the list reads of one answer (a `Page` fits). */
 export interface PageAnswer<T> {
   readonly content: readonly T[];
-  readonly totalPages: number;
+  /** None when the server left it out: a page shorter than asked is then the last. */
+  readonly totalPages: number | null;
 }
 
 export type PageFetcher<T> = (page: number, size: number) => Promise<PageAnswer<T>>;
@@ -48,10 +49,15 @@ export class PagedListState<T> {
     }
     if (this.disposed) return;
     this.rows = [...this.rows, ...answer.content];
-    this.totalPages = answer.totalPages;
     this.index += 1;
+    this.totalPages = answer.totalPages ?? this.countWithoutTotal(answer.content.length);
     this.fetching = false;
     this.onChange();
+  }
+
+  private countWithoutTotal(received: number): number {
+    if (received >= this.pageSize) return this.index + 1;
+    return this.rows.length === 0 ? 0 : this.index;
   }
 
   /** The list left the screen: a later answer changes nothing. */
