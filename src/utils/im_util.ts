@@ -174,11 +174,20 @@ export class IMUtil {
       );
   }
 
-  /** Adds the user to the IM blacklist when `add` is exactly true, else removes them. */
-  static black(add: boolean, userId: string): void {
-    IMUtil.client()
+  /**
+   * Adds the user to the IM blacklist when `add` is exactly true, else removes them.
+   * Callers need not wait; the promise only tells when the service has answered, and a
+   * refusal is written to the console rather than lost.
+   */
+  static black(add: boolean, userId: string): Promise<void> {
+    return IMUtil.client()
       .then((c) => (add === true ? c.addToBlackList(userId) : c.removeFromBlackList(userId)))
-      .catch(() => {});
+      .then(
+        (code) => {
+          if (code !== 0) console.warn(`IM blacklist ${add ? 'add' : 'remove'} ${userId} refused: ${code}`);
+        },
+        (e: unknown) => console.warn(`IM blacklist ${add ? 'add' : 'remove'} ${userId} failed:`, e),
+      );
   }
 
   static addMessageReceivedCallback(callback: MessageReceivedCallback): void {

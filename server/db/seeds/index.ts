@@ -4,6 +4,7 @@ import { seedAccounts } from './account.ts';
 import { seedEgg } from './egg.ts';
 import { seedGiftCatalogue } from './gift.ts';
 import { seedHome } from './home.ts';
+import { seedMessages } from './message.ts';
 import { seedRecharge } from './recharge.ts';
 import { seedRooms } from './room.ts';
 import { seedWallets } from './wallet.ts';
@@ -16,4 +17,5 @@ export const areaSeeds: Array<(db: DB) => void> = [
   seedGiftCatalogue,
   seedEgg,
   seedRecharge,
+  seedMessages,
 ];

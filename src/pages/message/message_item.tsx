@@ -1,0 +1,169 @@
+// One message of the one-to-one chat: the sender's round avatar on the sender's side and a
+// text or photo bubble beside it. Own messages stand at the right.
+import { cssColor } from '../../config/theme';
+import type { SqlUser } from '../../models/sql_user';
+import { User } from '../../models/user';
+import { type IMMessage, isImageMessage, isTextMessage, MessageDirection } from '../../platform/im/types';
+import { LocalFiles } from '../../platform/media';
+import { type BuildContext, useRouteEntry } from '../../platform/navigator';
+import { pushPage } from '../../utils/push';
+import { ScreenUtil } from '../../utils/screen_util';
+import { PersonPage } from '../person/person';
+import { showImageView } from '../picture/image_view';
+
+export interface MessageItemViewProps {
+  message: IMMessage;
+  /** The avatar to show; none in the assistant's chat. */
+  avatar?: string | null;
+  /** The peer; none in the assistant's chat. */
+  user?: SqlUser | null;
+  /** A photo whose send failed. */
+  failed?: boolean;
+}
+
+const w = (n: number) => ScreenUtil.getInstance().getWidth(n);
+
+/** The own page for an own message, the peer's page (loaded there by id) for the peer's. */
+export function navToPerson(
+  context: BuildContext | undefined,
+  message: IMMessage,
+  user: SqlUser | null | undefined,
+): void {
+  if (!user) return;
+  if (message.messageDirection === MessageDirection.send) {
+    void pushPage(context, <PersonPage />);
+    return;
+  }
+  void pushPage(context, <PersonPage user={new User({ id: user.id, avatar: user.avatar })} />);
+}
+
+export function avatarSource(message: IMMessage, avatar: string | null | undefined): string {
+  if (avatar) return avatar;
+  return message.messageDirection === MessageDirection.receive
+    ? '/assets/icons/icon_official.png'
+    : '/assets/icons/logo.png';
+}
+
+/** A picture held on the device shows through its object URL. */
+function localSource(path: string): string {
+  return LocalFiles.get(path)?.objectUrl() ?? path;
+}
+
+export function MessageItemView({ message, avatar, user, failed = false }: MessageItemViewProps) {
+  const context = useRouteEntry();
+  const received = message.messageDirection === MessageDirection.receive;
+  const size = w(48);
+
+  const avatarView = (
+    <button
+      type="button"
+      className="yk-plain-button"
+      aria-label="头像"
+      data-testid="message-avatar"
+      onClick={() => navToPerson(context, message, user)}
+      style={{
+        width: size,
+        height: size,
+        flex: `0 0 ${size}px`,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: cssColor(0xffeeeeee),
+      }}
+    >
+      <img
+        alt=""
+        src={avatarSource(message, avatar)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </button>
+  );
+
+  const _showImg = (path: string, file: boolean) => showImageView(context, [path], { file });
+
+  const content = message.content;
+  let bubble = <span />;
+  if (isTextMessage(content)) {
+    bubble = (
+      <span
+        data-testid="message-text"
+        style={{
+          maxWidth: w(200),
+          padding: '8px 10px',
+          borderRadius: 4,
+          background: cssColor(received ? 0xfff6f6f6 : 0xfffff1f1),
+          color: cssColor(0xff1e1e1e),
+          fontSize: 14,
+          lineHeight: 1.4,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          textAlign: 'left',
+        }}
+      >
+        {content.content}
+      </span>
+    );
+  } else if (isImageMessage(content)) {
+    const remote = content.imageUri;
+    const local = content.localPath ?? '';
+    bubble = (
+      <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
+        {failed ? (
+          <span
+            data-testid="message-failed"
+            role="img"
+            aria-label="发送失败"
+            style={{
+              width: 16,
+              height: 16,
+              borderRadius: 8,
+              background: '#f5222d',
+              color: '#fff',
+              fontSize: 12,
+              lineHeight: '16px',
+              textAlign: 'center',
+              marginRight: 6,
+            }}
+          >
+            !
+          </span>
+        ) : null}
+        <button
+          type="button"
+          className="yk-plain-button"
+          data-testid="message-image"
+          onClick={() => (remote ? _showImg(remote, false) : _showImg(local, true))}
+        >
+          <img
+            alt="图片"
+            src={remote ?? localSource(local)}
+            style={{
+              maxWidth: w(120),
+              maxHeight: w(200),
+              objectFit: 'contain',
+              display: 'block',
+              borderRadius: 4,
+            }}
+          />
+        </button>
+      </span>
+    );
+  }
+
+  return (
+    <div
+      data-testid="message-item"
+      data-direction={message.messageDirection}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: received ? 'flex-start' : 'flex-end',
+        gap: 8,
+        padding: '6px 12px',
+      }}
+    >
+      {received ? avatarView : null}
+      {bubble}
+      {received ? null : avatarView}
+    </div>
+  );
+}
