@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Settings } from '../config/settings';
+import { RegisterRoute } from './passport/passport_routes';
 import type { PlaceholderPageProps } from './placeholder_page';
 import { AppRoute } from './routes';
 import { IosRechargeRoute, RechargeRoute } from './wallet_routes';
@@ -57,14 +58,11 @@ describe('AppRoute', () => {
   });
 
   it('register and forget build the same page, differing only in the reset flag', () => {
-    expect([built('passport/register').page, built('passport/register').args]).toEqual([
-      'RegisterPage',
-      { reset: false },
-    ]);
-    expect([built('passport/forget').page, built('passport/forget').args]).toEqual([
-      'RegisterPage',
-      { reset: true },
-    ]);
+    const register = AppRoute.routes['passport/register']() as ReactElement;
+    const forget = AppRoute.routes['passport/forget']() as ReactElement;
+    expect(register.type).toBe(RegisterRoute);
+    expect(forget.type).toBe(RegisterRoute);
+    expect([register.props, forget.props]).toEqual([{ isForget: false }, { isForget: true }]);
     expect(built('pub/chat/room').args).toEqual({ sheetMode: false });
   });
 

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
+import { BaseInfoRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { PlaceholderPage } from './placeholder_page';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
 import { IosRechargeRoute, ProfitRecordRoute, RechargeRecordRoute, RechargeRoute } from './wallet_routes';
@@ -15,10 +16,10 @@ function buildRoutes(): RouteTable {
   return {
     index: () => <IndexRoute />,
     'passport/welcome': () => <WelcomeRoute />,
-    'passport/login': placeholder('LoginPage', 'passport/login'),
-    'passport/register': placeholder('RegisterPage', 'passport/register', { reset: false }),
-    'passport/forget': placeholder('RegisterPage', 'passport/forget', { reset: true }),
-    'passport/info': placeholder('BaseInfoPage', '完善资料'),
+    'passport/login': () => <LoginRoute />,
+    'passport/register': () => <RegisterRoute isForget={false} />,
+    'passport/forget': () => <RegisterRoute isForget />,
+    'passport/info': () => <BaseInfoRoute />,
     search: placeholder('SearchPage', 'search'),
     rank: placeholder('RankPage', '排行榜'),
     friend: placeholder('FriendPage', '我的好友'),
