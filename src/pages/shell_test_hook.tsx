@@ -3,6 +3,7 @@
 // views the way screens will, before those screens exist.
 import { type LocalFile, LocalFiles } from '../platform/media';
 import { appNavigator } from '../platform/navigator';
+import { UrlLauncher } from '../platform/url_launcher';
 import { EventBusUtil, PageChangeEvent } from '../utils/event_bus';
 import { pushPage } from '../utils/push';
 import { startupReport } from './app';
@@ -37,6 +38,10 @@ export const ykShell = {
     return ctx ? { label: ctx.label, active: ctx.isActive } : null;
   },
   signedInUserId: () => RoomRoute.getInstance().user?.id ?? null,
+  /** The room entered (shown or minimised), by its id. */
+  roomId: () => RoomRoute.getInstance().roomId,
+  /** Every address handed to the system browser, in order. */
+  launchedUrls: () => [...UrlLauncher.history()],
   openWebView: (url: string, title: string) =>
     void pushPage(undefined, <WebViewPage url={url} title={title} />),
   pick: async (imageQuality: number) => describeFile(await chooseImage(undefined, { imageQuality })),

@@ -1,4 +1,5 @@
 // The four tab pages. Each shows its tab's name until its own area replaces it here.
+export { HomePage } from '../home/home_page';
 
 function TabPlaceholder({ name }: { name: string }) {
   return (
@@ -16,10 +17,6 @@ function TabPlaceholder({ name }: { name: string }) {
       {name}
     </div>
   );
-}
-
-export function HomePage() {
-  return <TabPlaceholder name="首页" />;
 }
 
 export function DiscoverPage() {
