@@ -6,6 +6,7 @@ import type { DB } from '../db/database.ts';
 import { rtcService } from '../rtc/socket.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
+import { roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
 import {
   blockedUntil,
@@ -82,6 +83,7 @@ function randomDigits(): number[] {
 export function registerRoomRoutes(ctx: ServerContext): void {
   const { app, db } = ctx;
   rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
+  ctx.im.setChatRoomSendCheck(roomSendCheck(db));
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
   const uidOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'uid', '用户不存在');
 

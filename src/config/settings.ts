@@ -49,6 +49,8 @@ export const Settings = {
   amapKey: pick('VITE_AMAP_KEY', 'yeko-local-amap'),
   jpushAppKey: pick('VITE_JPUSH_APP_KEY', 'yeko-local-jpush'),
   wechatAppId: pick('VITE_WECHAT_APP_ID', 'wx-yeko-local'),
+  /** The IM service's reserved sender of server posts (room changes, the official assistant). */
+  systemSenderId: pick('VITE_IM_SYSTEM_SENDER_ID', '13'),
   get agreementUrl(): string {
     return pick('VITE_AGREEMENT_URL', `${pageOrigin()}/static/agreement.html`);
   },

@@ -9,6 +9,7 @@ import {
   MessageDirection,
 } from '../../platform/im/types';
 import { IMUtil } from '../../utils/im_util';
+import { mayActOnReceived } from './message_trust';
 import { RoomRoute } from './room_route';
 
 /** A message's extra as the room reads it: its type and its sender record. */
@@ -56,6 +57,18 @@ export function readExtraInfo(extra: string | undefined | null): ExtraInfo {
 }
 
 function noop(): void {}
+
+/** Server types count only from the system sender; pictures are rows whoever sent them. */
+function trustedReceived(message: IMMessage): boolean {
+  const content = message.content;
+  if (isImageMessage(content)) return true;
+  if (!isTextMessage(content)) return false;
+  try {
+    return mayActOnReceived(readExtraInfo(content.extra).type, message.senderUserId);
+  } catch {
+    return false;
+  }
+}
 
 export class MessageHandle {
   private static readonly _messages: IMMessage[] = [];
@@ -131,7 +144,7 @@ export class MessageHandle {
       message.targetId === roomId &&
       message.messageDirection === MessageDirection.receive
     ) {
-      MessageHandle.handler(message);
+      if (trustedReceived(message)) MessageHandle.handler(message);
     } else if (message.conversationType === ConversationType.private) {
       (MessageHandle._newPrivateMessage ?? noop)();
     } else {

@@ -3,7 +3,7 @@
 // reports taps. Later parts of the room add their operations to this class.
 import type { GlobalBLoC } from '../../bloc/global_bloc';
 import { type ChatRoom, type Seat, UserInRoomState, UserStatus } from '../../models/chat_room';
-import type { JsonMap } from '../../models/json';
+import { type JsonMap, readStr } from '../../models/json';
 import type { Room } from '../../models/room';
 import type { User } from '../../models/user';
 import { ConversationType, type IMMessage, MessageDirection, ObjectName } from '../../platform/im/types';
@@ -16,9 +16,13 @@ import { IMUtil } from '../../utils/im_util';
 import { Log } from '../../utils/logutil';
 import { AgoraRtcEngine, type AudioVolumeInfo, ClientRole } from '../../voice_engine';
 import { showAlertDialog } from '../../widget/dialogs';
-import { type DispatchArgs, MessageHandle } from './message_handler';
+import { showPrivateChatRoom, showPubChatRoom } from './dialogs/chat_entries';
+import { contentText, dispatchRoomMessage, type SenderRecord } from './message_dispatch';
+import { type DispatchArgs, type ExtraInfo, MessageHandle } from './message_handler';
+import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
 import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
+import { parseWholeNumber } from './strict_number';
 
 /** What the room screen closes with; none after a failed join or a removal from outside. */
 export type RoomResult = { type: 'exit' } | { type: 'pwd' } | { type: 'min'; room: ChatRoom | null };
@@ -95,6 +99,8 @@ export class _RoomPageState {
   _hasPrivateMessage = false;
   _hasPubMessage = false;
   readonly _giftNoticeKey = {};
+  /** The IM link's last status, to notice it coming back. */
+  private _imStatus = IMUtil.status;
 
   /** This screen's own fetch has answered and been published. */
   private _roomFetched = false;
@@ -129,6 +135,7 @@ export class _RoomPageState {
 
   initState(): void {
     void this._initParams();
+    IMUtil.addConnectionStatusChangeCallback(this._onImStatus);
   }
 
   async _initParams(): Promise<void> {
@@ -288,6 +295,7 @@ export class _RoomPageState {
 
   dispose(): void {
     this._disposed = true;
+    IMUtil.deleteConnectionStatusChangeCallback(this._onImStatus);
     if (AgoraRtcEngine.onAudioVolumeIndication === this._audioTip)
       AgoraRtcEngine.onAudioVolumeIndication = null;
     if (AgoraRtcEngine.onConnectionLost === this._onUserOffline) AgoraRtcEngine.onConnectionLost = null;
@@ -312,7 +320,7 @@ export class _RoomPageState {
       this.setState();
       return;
     }
-    // The table of room message types is filled in by the text stream.
+    dispatchRoomMessage(this, message, extraInfo);
   };
 
   async _sendTextMessage(
@@ -320,12 +328,13 @@ export class _RoomPageState {
     type: string,
     { needHandle = true }: { needHandle?: boolean } = {},
   ): Promise<void> {
-    await IMUtil.sendTextMessage(this._roomId, content, {
+    const sent = await IMUtil.sendTextMessage(this._roomId, content, {
       conversationType: ConversationType.chatRoom,
       user: this._user,
       type,
     });
     if (!needHandle) return;
+    MessageHandle.handler(sent ?? this._buildTextMessage(content, type));
   }
 
   /** A text message of this room, made here and sent nowhere. */
@@ -358,6 +367,262 @@ export class _RoomPageState {
       objectName: content.objectName,
       content,
     };
+  }
+
+  // --- the text stream -------------------------------------------------------------------
+
+  /** A member left; when it is the owner, the owner's place shows absent at the next build. */
+  _userExitUser(extraInfo: ExtraInfo): void {
+    const user = extraInfo.user;
+    if (user === null || typeof user !== 'object') return;
+    const room = this._room;
+    if (room && String((user as { id?: unknown }).id) === String(room.roomId)) room.ownerOnline = false;
+  }
+
+  /** Lottery wins of any room: banner entries for those shown, a row when another room won. */
+  _handleEggNotice(message: IMMessage): void {
+    const content = contentText(message);
+    const items: unknown = JSON.parse(content);
+    if (!Array.isArray(items)) throw new Error('lottery wins are not a list');
+    let otherRoom = false;
+    for (const item of items) {
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error('not a win');
+      const win = item as JsonMap;
+      const notice = this._wrap({ objectName: ObjectName.text, content: JSON.stringify(win) });
+      if (win.roomId !== this._room?.roomId) otherRoom = true;
+      if (win.show === true) this._eggNotices.push(notice);
+    }
+    if (otherRoom) MessageHandle.handler(this._buildTextMessage(content, 'extra_egg_one'));
+    this.setState();
+  }
+
+  _updateOnlineNum(message: IMMessage): void {
+    const count = parseWholeNumber(contentText(message));
+    if (this._room) this._room.onlineNum = count;
+  }
+
+  _changeManager(userId: number, cancel: boolean): void {
+    if (userId !== this._user.id || !this._room) return;
+    this._room.userState.roomRole = cancel ? UserInRoomState.roleListener : UserInRoomState.roleAdmin;
+    this.setState();
+  }
+
+  _handleBigGift(message: IMMessage): void {
+    const gift: unknown = JSON.parse(contentText(message));
+    if (gift === null || typeof gift !== 'object' || Array.isArray(gift)) throw new Error('not a gift');
+    this.setState(() => this._giftNotices.push(gift as JsonMap));
+  }
+
+  _gagUser(userId: number, gag: boolean): void {
+    if (userId !== this._user.id) return;
+    if (gag) Toast.show(GAGGED_NOTICE);
+    this.setState(() => {
+      if (this._room) this._room.userState.gag = gag;
+    });
+  }
+
+  /** The room's name, topic and category changed: read them again. */
+  async _updateRoomInfo(): Promise<void> {
+    const room = this._room;
+    if (!room) return;
+    let setting: JsonMap | undefined;
+    try {
+      setting = await RoomService.fetchSetting(room.roomId ?? 0);
+    } catch {
+      return;
+    }
+    if (!setting) return;
+    const name = readStr(setting, 'name');
+    const topic = readStr(setting, 'topic');
+    const classifyName = readStr(setting, 'classifyName');
+    room.roomName = name ?? `${room.showId ?? ''}的房间`;
+    if (topic !== undefined) room.welcome = topic;
+    room.classifyName = classifyName;
+    this.setState();
+  }
+
+  /** Only the room's own background pictures; any other path from a message is ignored. */
+  _setBackground(background: string): void {
+    if (!ROOM_BACKGROUNDS.includes(background)) throw new Error(`unknown background ${background}`);
+    this.setState(() => {
+      if (this._room) this._room.background = background;
+    });
+  }
+
+  // Handlers whose rooms parts fill them in later: seats, admin operations, faces, gifts.
+  _handXfzsMessage(message: IMMessage, user: SenderRecord): void {
+    void message;
+    void user;
+  }
+  _removeUser(userId: number): void {
+    void userId;
+  }
+  _delayedCloseGif(seat: number, face: string, user: SenderRecord): void {
+    void seat;
+    void face;
+    void user;
+  }
+  _userSwapSeat(content: string): void {
+    void content;
+  }
+  _adminLockSeat(position: number, lock: boolean): void {
+    void position;
+    void lock;
+  }
+  _muteByAdmin(content: string, mute: boolean): void {
+    void content;
+    void mute;
+  }
+  _muteSeatByAdmin(content: string, mute: boolean): void {
+    void content;
+    void mute;
+  }
+  _robotSeatByAdmin(content: string): void {
+    void content;
+  }
+  _userMute(content: string, mute: boolean): void {
+    void content;
+    void mute;
+  }
+  _userSeatByAdmin(content: string): void {
+    void content;
+  }
+  _userLeaveSeatByAdmin(userId: number): void {
+    void userId;
+  }
+  _userLeaveSeat(content: string): void {
+    void content;
+  }
+  _userSeat(content: string, user: SenderRecord): void {
+    void content;
+    void user;
+  }
+  _showGiftAni(message: IMMessage, user: SenderRecord): void {
+    void message;
+    void user;
+  }
+
+  /** The bottom bar hands over a trimmed text or a picked picture's path. */
+  _sendMessage(content: string, kind: string): void {
+    if (kind === 'text') void this._sendTextMessage(content, 'extra_normal').catch(() => undefined);
+    else void this._sendImageMessage(content);
+  }
+
+  /** The picture's row shows at once from the local file; its upload and send go on alone. */
+  async _sendImageMessage(path: string): Promise<void> {
+    void IMUtil.sendImageMessage(this._roomId, path, {
+      conversationType: ConversationType.chatRoom,
+      user: this._user,
+      type: 'extra_normal',
+    }).catch(() => undefined);
+    MessageHandle.handler(this._buildImageMessage(path));
+  }
+
+  /** A row's avatar: the user card, with the user's seat when it sits on one. */
+  _onMessageAvatarTap(user: User): void {
+    const index = this._seatIndex({ user });
+    const seat = index >= 1 ? this._room?.roomSeats[index - 1] : undefined;
+    this._onUserAvatarTap(user, { seat });
+  }
+
+  /** The user card; filled in with the seats. */
+  _onUserAvatarTap(user: User, { seat }: { seat?: Seat } = {}): void {
+    void user;
+    void seat;
+  }
+
+  /** The bottom bar's words. */
+  _handleBottomTap(action: string): void {
+    switch (action) {
+      case 'seat':
+        this._seat();
+        return;
+      case 'mute':
+        this._muteUser('self');
+        return;
+      case 'mute_all':
+        this._muteLocalAudio();
+        return;
+      case 'plus':
+        void this._onPlusTap();
+        return;
+      case 'gift':
+        this._showGiftView();
+        return;
+      case 'face':
+        this._showFace();
+        return;
+      case 'input':
+        if (this._room?.userState.gag) {
+          Toast.show(GAG_REFUSED);
+          return;
+        }
+        this.setState(() => (this._showInput = !this._showInput));
+        return;
+      default:
+        return;
+    }
+  }
+
+  // Filled in by the seats, plus menu, gift and face parts.
+  _seat(): void {}
+  async _onPlusTap(): Promise<void> {}
+  _showGiftView(): void {}
+  _showFace(): void {}
+
+  /** A tap on the room body closes the keyboard and the input bar, only while it is open. */
+  _hideKeyBoard(): void {
+    if (!this._focusNode.hasFocus) return;
+    this._focusNode.unfocus();
+    this.setState(() => (this._showInput = false));
+  }
+
+  _showPubMessagePage(): void {
+    this.setState(() => (this._hasPubMessage = false));
+    void showPubChatRoom(this.context);
+  }
+
+  _showPrivateConversation(): void {
+    this.setState(() => (this._hasPrivateMessage = false));
+    void showPrivateChatRoom(this.context);
+  }
+
+  /**
+   * Back online after an IM outage: past the service's grace the chat room let the user go and
+   * what happened meanwhile was not delivered, so the room is read again and rejoined.
+   */
+  readonly _onImStatus = (status: number): void => {
+    const before = this._imStatus;
+    this._imStatus = status;
+    if (status !== 0 || before === 0 || !this.mounted || !this._roomFetched) return;
+    void this._refetchAfterOutage();
+  };
+
+  async _refetchAfterOutage(): Promise<void> {
+    const roomId = Number(this._roomId);
+    let room: ChatRoom;
+    try {
+      room = await RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined);
+    } catch {
+      if (this.mounted) this.screen.close({ type: 'pwd' });
+      return;
+    }
+    if (!this.mounted) return;
+    const userId = this._user.id;
+    if (room.roomId === userId) room.userState.status = UserStatus.owner;
+    else if (room.roomSeats.some((s) => s.user !== undefined && s.user.id === userId)) {
+      room.userState.status = UserStatus.seat;
+    }
+    this._room = room;
+    this._bloc?.changeRoomData(room);
+    const role =
+      room.roomId === userId || room.userState.status === UserStatus.seat
+        ? ClientRole.Broadcaster
+        : ClientRole.Audience;
+    void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
+    if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
+    else if (!this._mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
+    IMUtil.joinChatRoom(String(room.roomId));
   }
 
   // --- places and audio ------------------------------------------------------------------

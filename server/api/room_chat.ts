@@ -1,0 +1,30 @@
+// What a member may send into a room's chat room. The server decides and posts every room
+// change itself; a member's client may only chat, announce its arrival and show a face, and
+// an admin's client may release a seat's lock and microphone after seating someone.
+import type { DB } from '../db/database.ts';
+import type { ChatRoomSendCheck } from '../im/service.ts';
+import { ImCode } from '../im/wire.ts';
+import { roleIn } from './room_rights.ts';
+
+const ANY_MEMBER = new Set(['extra_normal', 'extra_user_join_room', 'extra_face']);
+const MANAGERS_ONLY = new Set(['cancel_lock', 'cancel_mute_admin']);
+
+function isGagged(db: DB, roomId: number, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM room_gag WHERE room_id = ? AND user_id = ?').get(roomId, userId);
+}
+
+/** The IM service asks this before it passes on a member's chat-room message. */
+export function roomSendCheck(db: DB): ChatRoomSendCheck {
+  return (userId, roomIdText, extra) => {
+    if (!/^[1-9][0-9]{0,15}$/.test(roomIdText)) return ImCode.refusedByRoom;
+    const roomId = Number(roomIdText);
+    const type = extra.type;
+    if (type === null) return ImCode.refusedByRoom;
+    if (ANY_MEMBER.has(type)) {
+      if (type === 'extra_normal' && isGagged(db, roomId, userId)) return ImCode.refusedByRoom;
+      return null;
+    }
+    if (MANAGERS_ONLY.has(type) && roleIn(db, roomId, userId) !== 'listener') return null;
+    return ImCode.refusedByRoom;
+  };
+}
