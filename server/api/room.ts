@@ -8,6 +8,7 @@ import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
+import { memberArrived, memberDeparted, watchChatRoomPresence } from './room_posts.ts';
 import {
   blockedUntil,
   checkChannelAccess,
@@ -82,6 +83,7 @@ function randomDigits(): number[] {
 
 export function registerRoomRoutes(ctx: ServerContext): void {
   const { app, db } = ctx;
+  watchChatRoomPresence(ctx);
   rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
   ctx.im.setChatRoomSendCheck(roomSendCheck(db));
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
@@ -100,7 +102,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       if (!verifyPassword(password, room.password_hash, room.password_salt))
         throw new ApiError(403, '房间密码错误');
     }
+    const wasInside = isMember(db, room.id, caller.id);
     enterRoom(db, room.id, caller.id);
+    memberArrived(ctx, room.id, caller.id, wasInside);
     return ok(chatRoomJson(db, room, caller));
   });
 
@@ -112,7 +116,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   app.put('/api/room/:id/quit/room', async (req) => {
     const caller = requireUser(db, req);
     const room = roomOf(db, roomIdOf(req));
-    leaveRoom(db, room.id, caller.id);
+    memberDeparted(ctx, room.id, caller.id);
     return ok(null);
   });
 
