@@ -61,7 +61,8 @@ test('a signed-in start shows the four tabs; every tap fires a page change; a pr
   browser,
   baseURL,
 }) => {
-  await signIn(page, '100001', 100001);
+  // 100005 has no demo chats: it starts without a badge
+  await signIn(page, '100005', 100005);
   // a new start of the app restores the user on the splash and opens the index page alone
   await page.reload();
   await expect(page.getByTestId('index-page')).toBeVisible();
@@ -82,7 +83,7 @@ test('a signed-in start shows the four tabs; every tap fires a page change; a pr
 
   const other = await newPage(browser, baseURL!);
   await signIn(other, '100002', 100002);
-  expect(await other.evaluate(() => ykShell.sendPrivateText('100001', '你好'))).toBe(true);
+  expect(await other.evaluate(() => ykShell.sendPrivateText('100005', '你好'))).toBe(true);
   await expect(page.getByTestId('unread-badge')).toHaveText('1');
   await other.context().close();
 });

@@ -64,6 +64,21 @@ export const ykShell = {
   },
   showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
   fileExists: (path: string) => LocalFiles.get(path) !== undefined,
+  /** The profile page of a user id, or the signed-in user's own for null. */
+  async openPerson(id: number | null) {
+    const [{ PersonPage }, { User }] = await Promise.all([
+      import('./person/person'),
+      import('../models/user'),
+    ]);
+    void pushPage(undefined, <PersonPage user={id === null ? null : new User({ id })} />);
+  },
+  /** The assistant's chat (no peer), as a page or as the sheet over a room. */
+  async openSingleChat(sheet = false) {
+    const { SingleChatPage } = await import('./message/single_chat');
+    if (!sheet) return void pushPage(undefined, <SingleChatPage isInRoom={false} />);
+    const { showCustomBottomSheet } = await import('../widget/dialogs');
+    void showCustomBottomSheet(undefined, <SingleChatPage isInRoom />);
+  },
 };
 
 (globalThis as { ykShell?: typeof ykShell }).ykShell = ykShell;
