@@ -27,12 +27,10 @@ const B = {
 };
 
 async function open(user: User | null, record: Record<string, unknown> | Error = B) {
-  const fetch = vi
-    .spyOn(PersonService, 'fetchPersonInfo')
-    .mockImplementation(async () => {
-      if (record instanceof Error) throw record;
-      return PersonInfo.fromJson(record);
-    });
+  const fetch = vi.spyOn(PersonService, 'fetchPersonInfo').mockImplementation(async () => {
+    if (record instanceof Error) throw record;
+    return PersonInfo.fromJson(record);
+  });
   render(
     <BLoCProvider bloc={new GlobalBLoC(ME)}>
       <PersonPage user={user} />
@@ -99,12 +97,14 @@ describe('PersonPage', () => {
   it('follow flips at once, stays flipped after a failure, and a second tap waits for the first', async () => {
     await open(new User({ id: 100002 }));
     const answers: Array<(ok: boolean) => void> = [];
-    const follow = vi.spyOn(PersonService, 'follow').mockImplementation(
-      () =>
-        new Promise((resolve, reject) =>
-          answers.push((ok) => (ok ? resolve({} as never) : reject(new Error('refused')))),
-        ),
-    );
+    const follow = vi
+      .spyOn(PersonService, 'follow')
+      .mockImplementation(
+        () =>
+          new Promise((resolve, reject) =>
+            answers.push((ok) => (ok ? resolve({} as never) : reject(new Error('refused')))),
+          ),
+      );
     fireEvent.click(screen.getByText('关注'));
     expect(screen.getByText('取消关注')).toBeTruthy();
     fireEvent.click(screen.getByText('取消关注'));
