@@ -1,5 +1,6 @@
 // Loaded only when the page is opened with "?yk-test": lets browser tests open routes and
 // dialogs the way screens do, before those screens exist. It exposes nothing but UI calls.
+import { type Platform, Settings } from '../config/settings';
 import { appNavigator, appOverlay, modalRoute, pageRoute } from '../platform/navigator';
 import { showAlertDialog, showCustomBottomSheet, showLoading, showNormalDialog } from './dialogs';
 import { GradientButton } from './gradient_button';
@@ -21,6 +22,10 @@ function Broken({ what }: { what: string }): never {
 export const ykTest = {
   navigator: appNavigator,
   pushNamed: (name: string) => void appNavigator.pushNamed(name),
+  /** The phone system the app behaves as from now on (routes read it at every build). */
+  setPlatform: (platform: Platform) => {
+    Settings.platform = platform;
+  },
   pushFramePage: (src: string) => void appNavigator.push(pageRoute(() => <FramePage src={src} />)),
   showLoading: (text?: string) => showLoading(undefined, { text }),
   showNormalDialog: (text: string, title?: string) => showNormalDialog(undefined, <p>{text}</p>, title),
