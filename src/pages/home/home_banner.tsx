@@ -51,6 +51,7 @@ export function HomeBanner({ banners, height, narrow }: HomeBannerProps) {
         autoplay
         loop={banners.length > 1}
         slideSize={fraction}
+        stuckAtBoundary={false}
         trackOffset={(100 - fraction) / 2}
         onIndexChange={setCurrent}
         indicator={(total, shown) => (
@@ -88,7 +89,7 @@ export function HomeBanner({ banners, height, narrow }: HomeBannerProps) {
       >
         {banners.map((banner, i) => (
           <Swiper.Item key={banner.id ?? i} onClick={() => tapBanner(banner, context)}>
-            <Slide image={banner.image} scaled={i !== current} />
+            <Slide id={banner.id} image={banner.image} scaled={i !== current} />
           </Swiper.Item>
         ))}
       </Swiper>
@@ -97,11 +98,12 @@ export function HomeBanner({ banners, height, narrow }: HomeBannerProps) {
 }
 
 /** The picture covers the slide; the stand-in picture shows while it loads and if it fails. */
-function Slide({ image, scaled }: { image?: string; scaled: boolean }) {
+function Slide({ id, image, scaled }: { id?: number; image?: string; scaled: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
     <div
       data-testid="banner-slide"
+      data-banner-id={id}
       style={{
         height: '100%',
         borderRadius: 6,
