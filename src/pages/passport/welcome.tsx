@@ -2,6 +2,7 @@
 // a sign-in panel rising from the bottom edge. Arriving here tears down what the previous
 // sign-in left running.
 import { useEffect, useRef, useState } from 'react';
+import { type GlobalBLoC, useMaybeGlobalBLoC } from '../../bloc/global_bloc';
 import { appNavigator } from '../../platform/navigator';
 import { WeChat } from '../../platform/wechat';
 import { PassportService } from '../../services/passport';
@@ -11,8 +12,13 @@ import { RoomRoute } from '../room/room_route';
 import { AgreementLine } from './agreement_line';
 import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
 
-/** What opening the welcome page resets: the IM connection (push kept), the room, the voice channel. */
-export async function welcomeResets(): Promise<void> {
+/**
+ * What opening the welcome page resets: the IM connection (push kept), the room, the voice
+ * channel, and the signed-in user of the global state and of RoomRoute.
+ */
+export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
+  bloc?.clearUserData();
+  RoomRoute.getInstance().setUser(null);
   const [{ IMUtil }, { AgoraRtcEngine }] = await Promise.all([
     import('../../utils/im_util'),
     import('../../voice_engine'),
@@ -25,19 +31,18 @@ export async function welcomeResets(): Promise<void> {
 export const PANEL_HEIGHT = 180;
 export const PANEL_MS = 400;
 
-/** A linear 0 to 180 over 400 ms, driven by animation frames. */
+/** A linear 0 to 180 over 400 ms, about one step a frame. */
 function usePanelAnimation(): number {
   const [value, setValue] = useState(0);
   useEffect(() => {
-    let frame = 0;
     const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - start) / PANEL_MS));
+    // A timer, not animation frames: it also runs where frames are not drawn.
+    const timer = setInterval(() => {
+      const t = Math.min(1, (performance.now() - start) / PANEL_MS);
       setValue(t * PANEL_HEIGHT);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+      if (t >= 1) clearInterval(timer);
+    }, 16);
+    return () => clearInterval(timer);
   }, []);
   return value;
 }
@@ -149,9 +154,10 @@ export function WelcomePage() {
     };
   }, []);
   const animation = usePanelAnimation();
+  const bloc = useMaybeGlobalBLoC();
   useEffect(() => {
-    welcomeResets().catch((e: unknown) => console.warn('welcome resets failed', e));
-  }, []);
+    welcomeResets(bloc).catch((e: unknown) => console.warn('welcome resets failed', e));
+  }, [bloc]);
 
   const s = ScreenUtil.getInstance();
   return (
