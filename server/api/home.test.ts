@@ -4,7 +4,7 @@ import { localServer } from './area_call.ts';
 
 const local = localServer();
 
-const get = (path: string, token = 'seed-token-100001') => local.call('GET', path, token);
+const get = (path: string, token = 100001) => local.call('GET', path, token);
 
 describe('banners and categories', () => {
   it('lists the banners with their jump targets and only web links', async () => {
@@ -96,6 +96,6 @@ describe('hall and official messages', () => {
     const mine = (await get('tap/egg/messages')).data as Array<{ time: number; content: string }>;
     expect(mine).toHaveLength(2);
     expect(mine[0]!.time).toBeGreaterThan(mine[1]!.time);
-    expect((await get('tap/egg/messages', 'seed-token-100002')).data).toEqual([]);
+    expect((await get('tap/egg/messages', 100002)).data).toEqual([]);
   });
 });

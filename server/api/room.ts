@@ -1,6 +1,7 @@
 // Rooms: entry, seats, members, admins and settings. Every right is checked here; posting
 // the matching room messages into the IM chat room is the room core's part.
-import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { AttemptLimiter, TOO_MANY_TRIES } from '../auth/attempts.ts';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/password.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { rtcService } from '../rtc/socket.ts';
@@ -8,6 +9,7 @@ import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
+import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
 import { memberArrived, memberDeparted, watchChatRoomPresence } from './room_posts.ts';
 import {
   blockedUntil,
@@ -85,6 +87,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   const { app, db } = ctx;
   watchChatRoomPresence(ctx);
   rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
+  registerRoomAdmission(ctx);
+  // Wrong room passwords per user and room.
+  const passwordTries = (ctx.roomPasswordAttempts ??= new AttemptLimiter());
   ctx.im.setChatRoomSendCheck(roomSendCheck(db));
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
   const uidOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'uid', '用户不存在');
@@ -99,8 +104,12 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const inside = isMember(db, room.id, caller.id);
     if (room.password_hash !== null && caller.id !== room.id && !inside) {
       if (password === undefined) throw new ApiError(403, '房间已上锁，请输入密码');
-      if (!verifyPassword(password, room.password_hash, room.password_salt))
+      const key = `${caller.id}:${room.id}`;
+      if (passwordTries.locked(key)) throw new ApiError(429, TOO_MANY_TRIES);
+      if (!(await verifyPasswordAsync(password, room.password_hash, room.password_salt))) {
+        passwordTries.wrong(key);
         throw new ApiError(403, '房间密码错误');
+      }
     }
     const wasInside = isMember(db, room.id, caller.id);
     enterRoom(db, room.id, caller.id);
@@ -201,6 +210,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
         num,
       );
     } else {
+      // An admin takes only listeners off a seat, as in every other admin action.
+      if (roleIn(db, room.id, caller.id) === 'admin' && roleIn(db, room.id, uid) !== 'listener')
+        throw new ApiError(403, NO_RIGHT);
       if (seat.user_id !== uid) throw new ApiError(404, '该用户不在该麦位上');
       db.prepare('UPDATE room_seat SET user_id = NULL WHERE room_id = ? AND num = ?').run(room.id, num);
     }
@@ -212,7 +224,11 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const room = roomOf(db, roomIdOf(req));
     const num = seatNumber(intParam(paramsOf(req), 'num'));
     const mute = flagParam(queryOf(req), 'mute');
-    requireManager(db, room.id, caller);
+    const role = requireManager(db, room.id, caller);
+    const occupant = seatRow(db, room.id, num).user_id;
+    // An admin does not close another admin's microphone.
+    if (mute && role === 'admin' && occupant !== null && roleIn(db, room.id, occupant) !== 'listener')
+      throw new ApiError(403, NO_RIGHT);
     db.prepare('UPDATE room_seat SET mute = ? WHERE room_id = ? AND num = ?').run(mute ? 1 : 0, room.id, num);
     return ok(null);
   });
@@ -301,6 +317,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
        ON CONFLICT (room_id, user_id) DO UPDATE SET until_ms = excluded.until_ms`,
     ).run(room.id, uid, Date.now() + REMOVAL_MS);
     leaveRoom(db, room.id, uid);
+    // Last, after the removal's own posts: the member's client still receives them.
+    dropFromRoomChannels(ctx, room.id, uid);
     return ok(null);
   });
 
@@ -423,7 +441,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     requireOwner(db, room.id, caller);
     const password = textParam(bodyOf(req), 'password');
     if (!/^\d{4}$/.test(password)) badRequest('请输入4位数字密码');
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = await hashPasswordAsync(password);
     db.transaction(() => {
       db.prepare('UPDATE room SET password_hash = ?, password_salt = ? WHERE id = ?').run(
         hash,
