@@ -2,8 +2,9 @@
 // (added by their own modules) the IM and voice sockets. Tests build it on a free port
 // with a fresh database.
 import { existsSync, mkdtempSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -11,6 +12,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, sendEnvelope } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
 import type { ServerContext } from './context.ts';
+import { contentSecurityPolicy } from './csp.ts';
+import { lockDataFolder } from './db/data_lock.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import { ImService } from './im/service.ts';
 import { registerSockets } from './sockets.ts';
@@ -40,9 +43,34 @@ export interface BuiltServer {
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+/**
+ * Requests the HTTP parser itself refuses (too long a path or query, too large a header,
+ * a malformed request) still get the envelope, then the connection ends.
+ */
+function clientErrorEnvelope(err: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW' || err.code === 'HPE_URI_TOO_LONG';
+  const body = JSON.stringify(
+    tooLarge ? { code: 431, msg: '请求过长', data: null } : { code: 400, msg: '请求参数错误', data: null },
+  );
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const db = openDatabase(options.dbFile ?? ':memory:');
+  const dbFile = options.dbFile ?? ':memory:';
+  // A second server on the same data folder refuses to start (DataFolderInUse).
+  const lock = dbFile === ':memory:' ? undefined : lockDataFolder(dirname(dbFile));
+  let db: DB;
+  try {
+    db = openDatabase(dbFile);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   const app = Fastify({
+    clientErrorHandler: clientErrorEnvelope,
     // Request lines are logged without their query (room passwords, SMS codes) and without headers.
     logger: options.logger
       ? {
@@ -104,8 +132,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // Every answer carries the policy; it matters for the app's pages and the server's own.
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
+  });
+
   app.addHook('onClose', async () => {
     db.close();
+    lock?.release();
   });
 
   return { app, db, ctx };

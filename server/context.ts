@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AttemptLimiter } from './auth/attempts.ts';
 import type { DB } from './db/database.ts';
 import type { ImService } from './im/service.ts';
 import type { RtcService } from './rtc/socket.ts';
@@ -20,4 +21,8 @@ export interface ServerContext {
   rtc?: RtcService;
   /** SMS codes (printed, never sent); made by the passport routes. */
   sms?: SmsStore;
+  /** Wrong sign-in passwords per account text; made by the passport routes. */
+  loginAttempts?: AttemptLimiter;
+  /** Wrong room passwords per user and room; made by the room routes. */
+  roomPasswordAttempts?: AttemptLimiter;
 }

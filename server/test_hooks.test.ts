@@ -19,7 +19,7 @@ describe('the recorded requests', () => {
     const body = '{"b":1,"a":"你好"}';
     await fetch(`${server.origin}/api/room/a%2Fb/set/view?z=1&a=%E4%BD%A0&z=2`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', token: 'seed-token-100001' },
+      headers: { 'content-type': 'application/json', token: server.tokenOf(100001) },
       body,
     });
     const [req] = hooks.requestsTo('/api/room/a%2Fb/set/view');
@@ -31,13 +31,13 @@ describe('the recorded requests', () => {
       ['a', '你'],
       ['z', '2'],
     ]);
-    expect(req!.headers.token).toBe('seed-token-100001');
+    expect(req!.headers.token).toBe(server.tokenOf(100001));
     expect(req!.body).toBe(body);
     expect(Object.keys(req!.json() as object)).toEqual(['b', 'a']);
   });
 
   it('do not disturb the real routes, which still read the body and the token', async () => {
-    const res = await fetch(`${server.baseUrl}auth/current`, { headers: { token: 'seed-token-100002' } });
+    const res = await fetch(`${server.baseUrl}auth/current`, { headers: { token: server.tokenOf(100002) } });
     const json = (await res.json()) as { code: number; data: { id: number } };
     expect(json.code).toBe(200);
     expect(json.data.id).toBe(100002);

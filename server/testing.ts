@@ -3,6 +3,7 @@
 // test make chosen paths answer canned envelopes, texts, other bodies or HTTP errors
 // (see test_hooks.ts); the hooks come back as `server.test`.
 import { type BuiltServer, buildServer, type ServerOptions } from './app.ts';
+import { seedImTokenOf, seedTokenOf } from './db/seed.ts';
 import type { TestHooks } from './test_hooks.ts';
 
 export interface RunningServer extends BuiltServer {
@@ -13,6 +14,10 @@ export interface RunningServer extends BuiltServer {
   close(): Promise<void>;
   /** The test option's hooks, when given. */
   test?: TestHooks;
+  /** A seed user's sign-in token in this server's database (drawn anew per database). */
+  tokenOf(userId: number): string;
+  /** A seed user's current IM token in this server's database. */
+  imTokenOf(userId: number): string;
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -21,5 +26,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
   const address = built.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const origin = `http://127.0.0.1:${address.port}`;
-  return { ...built, origin, baseUrl: `${origin}/api/`, close: () => built.app.close(), test: options.test };
+  return {
+    ...built,
+    origin,
+    baseUrl: `${origin}/api/`,
+    close: () => built.app.close(),
+    test: options.test,
+    tokenOf: (userId) => seedTokenOf(built.db, userId),
+    imTokenOf: (userId) => seedImTokenOf(built.db, userId),
+  };
 }

@@ -25,7 +25,7 @@ describe('auth/current', () => {
 
   it("answers the token's own user with the keys the client reads", async () => {
     const u = seedUsers[1]!;
-    const { body } = await get('auth/current', u.token);
+    const { body } = await get('auth/current', local.token(u.id));
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({
       id: u.id,
@@ -34,7 +34,7 @@ describe('auth/current', () => {
       phone: u.phone,
       gender: u.gender,
       area: u.area,
-      rongCloudToken: u.imToken,
+      rongCloudToken: local.imToken(u.id),
       bindWeChat: false,
       fansNum: 0,
       followNum: 0,
@@ -44,9 +44,9 @@ describe('auth/current', () => {
   });
 
   it('a revoked token is refused', async () => {
-    const u = seedUsers[2]!;
-    local.server.db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(u.token);
-    expect((await get('auth/current', u.token)).body.code).toBe(401);
+    const token = local.token(seedUsers[2]!.id);
+    local.server.db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(token);
+    expect((await get('auth/current', token)).body.code).toBe(401);
   });
 
   it('an unknown API path is an envelope, not an HTML page', async () => {

@@ -10,14 +10,16 @@ export interface EnvelopeAnswer {
   data: any;
 }
 
+/** `as` is a token, or a seed user's id whose token the server holds. */
 export async function callApi(
   server: RunningServer,
   method: string,
   path: string,
-  token: string | undefined,
+  as: string | number | undefined,
   body?: unknown,
 ): Promise<EnvelopeAnswer> {
   const headers: Record<string, string> = {};
+  const token = typeof as === 'number' ? server.tokenOf(as) : as;
   if (token) headers.token = token;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(server.baseUrl + path, {
@@ -34,7 +36,16 @@ export interface LocalServer {
   readonly server: RunningServer;
   /** Closes the server and starts a freshly seeded one in its place. */
   restart(): Promise<RunningServer>;
-  call(method: string, path: string, token: string | undefined, body?: unknown): Promise<EnvelopeAnswer>;
+  /** `as`: a token, or a seed user's id (signed in with its seeded token). */
+  call(
+    method: string,
+    path: string,
+    as: string | number | undefined,
+    body?: unknown,
+  ): Promise<EnvelopeAnswer>;
+  /** A seed user's sign-in token on the current server. */
+  token(userId: number): string;
+  imToken(userId: number): string;
 }
 
 /**
@@ -68,6 +79,8 @@ export function localServer({
       return live();
     },
     restart,
-    call: (method, path, token, body) => callApi(live(), method, path, token, body),
+    call: (method, path, as, body) => callApi(live(), method, path, as, body),
+    token: (userId) => live().tokenOf(userId),
+    imToken: (userId) => live().imTokenOf(userId),
   };
 }

@@ -4,7 +4,7 @@ import { localServer } from './area_call.ts';
 
 const local = localServer({ perTest: true });
 
-const A = 'seed-token-100001'; // 100 椰壳, 5 knives
+const A = 100001; // 100 椰壳, 5 knives
 const call = (method: string, path: string, body?: unknown, token = A) =>
   local.call(method, path, token, body);
 const coin = () =>

@@ -5,7 +5,7 @@ import { localServer } from './area_call.ts';
 // A fresh seeded server per test: balances change with every give.
 const local = localServer({ perTest: true });
 
-const A = 'seed-token-100001'; // 100 椰壳
+const A = 100001; // 100 椰壳
 const call = (method: string, path: string, body?: unknown, token = A) =>
   local.call(method, path, token, body);
 
@@ -70,7 +70,7 @@ describe('giving', () => {
       giftNum: 3,
       giftUrl: '/static/gifts/gift_2.png',
     });
-    const got = await call('GET', 'gift/record/list?page=0&size=20&type=1', undefined, 'seed-token-100002');
+    const got = await call('GET', 'gift/record/list?page=0&size=20&type=1', undefined, 100002);
     expect(got.data.content[0]).toMatchObject({ customerId: 100001, giftNum: 3 });
     const coinRow = local.server.db
       .prepare('SELECT coin, type FROM coin_record WHERE user_id = 100001 ORDER BY id DESC')

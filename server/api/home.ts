@@ -77,7 +77,9 @@ export function registerHomeRoutes({ app, db }: ServerContext): void {
     requireUser(db, req);
     const q = queryOf(req);
     const { page, size } = paging(q, 20);
-    const list = LISTS[textParam(q, 'type')];
+    const type = textParam(q, 'type');
+    // Own keys only: "constructor" or "__proto__" is no list.
+    const list = Object.hasOwn(LISTS, type) ? LISTS[type] : undefined;
     if (!list) badRequest('参数错误');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM room r WHERE ${list.where}`).get() as { n: number })
       .n;

@@ -135,7 +135,7 @@ describe('registration and reset with SMS codes', () => {
 
   it('a reset sets the new password and ends earlier sign-ins', async () => {
     const phone = seedUsers[4]!.phone;
-    const oldToken = seedUsers[4]!.token;
+    const oldToken = local.token(seedUsers[4]!.id);
     await call('POST', `auth/forget/password/sms?phone=${phone}`);
     const code = sms().latest('forget', phone)!;
     const res = await call('PUT', 'auth/forget/password', { body: { code, password: 'newpass1', phone } });
@@ -187,7 +187,7 @@ describe('WeChat sign-in through the simulated authorisation', () => {
   });
 
   it('binds WeChat to an account once, and not a WeChat that another account holds', async () => {
-    const token = seedUsers[3]!.token;
+    const token = local.token(seedUsers[3]!.id);
     const taken = await call('PUT', `auth/bind/wx?code=${await authorize('wx-open-1')}`, { token });
     expect(taken.msg).toBe('该微信已绑定其他账号');
     expect((await call('PUT', `auth/bind/wx?code=${await authorize('wx-open-2')}`, { token })).code).toBe(
@@ -248,7 +248,7 @@ describe('phone binding', () => {
 
   it('refuses a number that another account holds', async () => {
     const res = await call('POST', `my/send/new/phone/sms?phone=${seedUsers[1]!.phone}`, {
-      token: seedUsers[0]!.token,
+      token: local.token(seedUsers[0]!.id),
     });
     expect(res.msg).toBe('该手机号已被绑定');
   });

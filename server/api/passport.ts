@@ -1,10 +1,14 @@
 // Sign-in, registration, password reset, SMS codes, phone binding and sign-out.
 // A refused sign-in never answers code 401 (that would drop the client to the welcome page
-// without a word) and never tells whether the account exists.
+// without a word) and never tells whether the account exists. Wrong passwords are counted
+// per account text typed; a sign-in that ends (new password, last sign-out) ends the IM
+// connection too.
 import { randomBytes } from 'node:crypto';
-import { hashPassword, newToken, verifyPassword } from '../auth/password.ts';
+import { AttemptLimiter, TOO_MANY_TRIES } from '../auth/attempts.ts';
+import { hashPasswordAsync, newToken, verifyPasswordAsync } from '../auth/password.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
+import { newImToken } from '../db/seed.ts';
 import { PHONE_PATTERN, SmsStore } from '../sms/sms_store.ts';
 import { requireUser, tokenOf, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
@@ -14,7 +18,15 @@ import { redeemWxCode } from './wechat_sim.ts';
 
 export const LOGIN_REFUSED = '账号或密码错误';
 /** Verified against when no account matches, so both refusals take the same time. */
-const DUMMY = hashPassword(randomBytes(8).toString('hex'));
+const DUMMY = { hash: randomBytes(32).toString('hex'), salt: randomBytes(16).toString('hex') };
+/** The longest account text counted as typed; longer ones count under this prefix. */
+const MAX_ACCOUNT_KEY = 64;
+
+/** Wrong sign-in passwords of this server, per account text typed. */
+export function loginAttemptsOf(ctx: ServerContext): AttemptLimiter {
+  ctx.loginAttempts ??= new AttemptLimiter();
+  return ctx.loginAttempts;
+}
 
 export function smsOf(ctx: ServerContext): SmsStore {
   ctx.sms ??= new SmsStore(ctx.db);
@@ -56,13 +68,13 @@ function nextUserNumber(db: DB): number {
   return Math.max(row.n ?? 100000, 100000) + 1;
 }
 
-/** A new account with its room; the caller fills in how it signs in. */
+/** A new account with its room; the caller fills in how it signs in (a hashed password). */
 export function createAccount(
   db: DB,
-  fields: { phone?: string; password?: string; openid?: string },
+  fields: { phone?: string; secret?: { hash: string; salt: string }; openid?: string },
 ): UserRow {
   const id = nextUserNumber(db);
-  const secret = fields.password === undefined ? undefined : hashPassword(fields.password);
+  const secret = fields.secret;
   db.prepare(
     `INSERT INTO user (id, show_id, phone, gender, password_hash, password_salt, wechat_openid, im_token)
      VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
@@ -73,7 +85,7 @@ export function createAccount(
     secret?.hash ?? null,
     secret?.salt ?? null,
     fields.openid ?? null,
-    `im-${randomBytes(18).toString('base64url')}`,
+    newImToken(),
   );
   createRoomFor(db, id);
   return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow;
@@ -84,15 +96,22 @@ export function registerPassportRoutes(ctx: ServerContext): void {
   const sms = smsOf(ctx);
   acceptEmptyForms(app);
 
+  const attempts = loginAttemptsOf(ctx);
   app.post('/api/auth/login', async (req) => {
     const body = bodyOf(req);
     const account = typeof body.account === 'string' ? body.account.trim() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
+    const password = typeof body.password === 'string' ? body.password.slice(0, 100) : '';
+    // Counted by the text typed, whether or not such an account exists.
+    const key = account.slice(0, MAX_ACCOUNT_KEY);
+    if (attempts.locked(key)) throw new ApiError(429, TOO_MANY_TRIES);
     const user = userByAccount(db, account);
     const good = user?.password_hash
-      ? verifyPassword(password, user.password_hash, user.password_salt)
-      : verifyPassword(password, DUMMY.hash, DUMMY.salt) && false;
-    if (!user || !good) throw new ApiError(400, LOGIN_REFUSED);
+      ? await verifyPasswordAsync(password, user.password_hash, user.password_salt)
+      : (await verifyPasswordAsync(password, DUMMY.hash, DUMMY.salt)) && false;
+    if (!user || !good) {
+      attempts.wrong(key);
+      throw new ApiError(400, LOGIN_REFUSED);
+    }
     return ok(issueToken(db, user.id));
   });
 
@@ -116,7 +135,9 @@ export function registerPassportRoutes(ctx: ServerContext): void {
     const password = passwordOf(body);
     if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
     sms.consume('register', phone, body.code);
-    const user = db.transaction(() => createAccount(db, { phone, password }))();
+    const secret = await hashPasswordAsync(password);
+    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
+    const user = db.transaction(() => createAccount(db, { phone, secret }))();
     return ok(issueToken(db, user.id));
   });
 
@@ -127,7 +148,7 @@ export function registerPassportRoutes(ctx: ServerContext): void {
     const user = userByPhone(db, phone);
     if (!user) throw new ApiError(404, '该手机号未注册');
     sms.consume('forget', phone, body.code);
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = await hashPasswordAsync(password);
     const token = db.transaction(() => {
       db.prepare('UPDATE user SET password_hash = ?, password_salt = ? WHERE id = ?').run(
         hash,
@@ -138,6 +159,8 @@ export function registerPassportRoutes(ctx: ServerContext): void {
       db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.id);
       return issueToken(db, user.id);
     })();
+    // The app on every other device goes back to the welcome page.
+    ctx.im.endSignIn(user.id);
     return ok(token);
   });
 
@@ -152,7 +175,17 @@ export function registerPassportRoutes(ctx: ServerContext): void {
 
   app.post('/api/auth/logout', async (req) => {
     const token = tokenOf(req);
-    if (token) db.prepare('UPDATE auth_token SET revoked = 1 WHERE token = ?').run(token);
+    if (!token) return ok(null);
+    const signedOut = db
+      .prepare('UPDATE auth_token SET revoked = 1 WHERE token = ? AND revoked = 0 RETURNING user_id')
+      .get(token) as { user_id: number } | undefined;
+    if (signedOut) {
+      const left = db
+        .prepare('SELECT 1 FROM auth_token WHERE user_id = ? AND revoked = 0 LIMIT 1')
+        .get(signedOut.user_id);
+      // The user's last sign-in: its IM token goes too.
+      if (!left) ctx.im.endSignIn(signedOut.user_id);
+    }
     return ok(null);
   });
 
@@ -197,7 +230,7 @@ export function registerPassportRoutes(ctx: ServerContext): void {
         | undefined;
       if (!proof || sms.now() - proof.verified_ms > 10 * 60_000) throw new ApiError(403, '请先验证原手机号');
     } else if (body.password !== undefined) {
-      secret = hashPassword(passwordOf(body));
+      secret = await hashPasswordAsync(passwordOf(body));
     }
     sms.consume('new-phone', phone, body.code, user.id);
     db.transaction(() => {

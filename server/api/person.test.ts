@@ -4,9 +4,10 @@ import { localServer } from './area_call.ts';
 
 const local = localServer();
 
-const A = 'seed-token-100001';
-const B = 'seed-token-100002';
-const call = (method: string, path: string, token: string | undefined = A) => local.call(method, path, token);
+const A = 100001;
+const B = 100002;
+const call = (method: string, path: string, token: string | number | undefined = A) =>
+  local.call(method, path, token);
 
 describe('profile pages', () => {
   it("shows another user's page without phone or position, and one's own with them", async () => {

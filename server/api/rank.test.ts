@@ -4,7 +4,7 @@ import { localServer } from './area_call.ts';
 
 const local = localServer();
 
-const get = (path: string) => local.call('GET', path, 'seed-token-100001');
+const get = (path: string) => local.call('GET', path, 100001);
 const rows = (data: { list: Array<{ id: number; rankNum: number; amount: number }> }) =>
   data.list.map((r) => [r.id, r.rankNum, r.amount]);
 

@@ -27,8 +27,9 @@ export function registerRankRoutes({ app, db }: ServerContext): void {
     const kind = String(paramsOf(req).kind);
     const q = queryOf(req);
     const period = textParam(q, 'type');
-    const key = KEY_COLUMN[kind];
-    const where = PERIOD_WHERE[period];
+    // Own keys only: "constructor" or "__proto__" names no column.
+    const key = Object.hasOwn(KEY_COLUMN, kind) ? KEY_COLUMN[kind] : undefined;
+    const where = Object.hasOwn(PERIOD_WHERE, period) ? PERIOD_WHERE[period] : undefined;
     if (!key || !where) badRequest('参数错误');
     const roomId = optionalIntParam(q, 'roomId');
     const rows = db

@@ -7,17 +7,18 @@ import { checkChannelAccess } from './room_rights.ts';
 
 const local = localServer();
 
-const [OWNER, ALICE, BOB, ADMIN, EVE] = seedUsers.map((u) => u.token) as [
-  string,
-  string,
-  string,
-  string,
-  string,
+// Callers as seed user ids; the call signs in with each one's token on the running server.
+const [OWNER, ALICE, BOB, ADMIN, EVE] = seedUsers.map((u) => u.id) as [
+  number,
+  number,
+  number,
+  number,
+  number,
 ];
 const ROOM = seedUsers[0]!.id; // 100001: admin 100004 (ADMIN), seat 2 locked, seat 3 muted
 const id = (i: number) => seedUsers[i]!.id;
 
-const call = (method: string, path: string, token?: string, body?: unknown) =>
+const call = (method: string, path: string, token?: number, body?: unknown) =>
   local.call(method, path, token, body);
 
 describe('entry', () => {
@@ -60,7 +61,7 @@ describe('entry', () => {
     // Inside already: a re-entry sends no password.
     expect((await call('GET', `${locked}/info`, ALICE)).code).toBe(200);
     const lockedOwner = seedUsers.find((u) => u.id === LOCKED_SEED_ROOM)!;
-    expect((await call('GET', `${locked}/info`, lockedOwner.token)).data.roomRole).toBe('owner');
+    expect((await call('GET', `${locked}/info`, lockedOwner.id)).data.roomRole).toBe('owner');
     expect(() => checkChannelAccess(local.server.db, LOCKED_SEED_ROOM, LOCKED_SEED_ROOM)).not.toThrow();
     // Leaving ends the pass.
     await call('PUT', `${locked}/quit/room`, ALICE);
@@ -213,11 +214,9 @@ describe('rights', () => {
         200 + i,
         i,
       );
-      expect((await call('PUT', `room/${owner.id}/set/admin/${200 + i}`, owner.token)).code).toBe(200);
+      expect((await call('PUT', `room/${owner.id}/set/admin/${200 + i}`, owner.id)).code).toBe(200);
     }
-    expect((await call('PUT', `room/${owner.id}/set/admin/${id(0)}`, owner.token)).msg).toBe(
-      '管理员最多10人',
-    );
+    expect((await call('PUT', `room/${owner.id}/set/admin/${id(0)}`, owner.id)).msg).toBe('管理员最多10人');
     const admins = (await call('GET', `room/${owner.id}/admin/list`, ALICE)).data;
     expect(admins).toHaveLength(10);
     expect(admins[0]).toMatchObject({ id: 200, roomRole: 'admin', gag: false, mute: false, followed: false });
@@ -228,7 +227,7 @@ describe('rights', () => {
 describe('members and settings', () => {
   it('lists members by kind and page', async () => {
     const room = seedUsers[3]!.id; // 100004's room
-    for (const u of seedUsers.slice(0, 4)) await call('GET', `room/${room}/info`, u.token);
+    for (const u of seedUsers.slice(0, 4)) await call('GET', `room/${room}/info`, u.id);
     await call('PUT', `room/${room}/get/microphone?num=1`, OWNER);
     const all = (await call('GET', `room/${room}/user/list?page=0&size=20`, ALICE)).data;
     expect(all.totalElements).toBe(4);

@@ -5,6 +5,7 @@ import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { ownUserJson, publicUserJson } from './user_json.ts';
 import { bodyOf, pageJson, paging, paramsOf, queryOf } from './user_params.ts';
+import { isOwnPicture } from './user_pictures.ts';
 import { redeemWxCode } from './wechat_sim.ts';
 
 /** The newest release per package type; "number" is a JSON text, as the client reads it. */
@@ -75,9 +76,11 @@ export function registerUserRoutes({ app, db, uploads }: ServerContext): void {
     )
       badRequest('照片墙格式不正确');
     if (Array.isArray(photos) && photos.length > 30) badRequest('照片太多');
+    if (Array.isArray(photos) && photos.some((p) => !isOwnPicture(p as string, req, uploads)))
+      badRequest('照片地址不正确');
     const area = optionalText(body, 'area', 30);
     const avatar = optionalText(body, 'avatar', 500);
-    if (avatar && !/^(https?:\/\/|\/)/.test(avatar)) badRequest('头像地址不正确');
+    if (avatar && !isOwnPicture(avatar, req, uploads)) badRequest('头像地址不正确');
     const nickname = optionalText(body, 'nickname', 20);
     const signature = optionalText(body, 'signature', 50);
     const longitude = optionalNumber(body, 'longitude', 180);
@@ -121,7 +124,9 @@ export function registerUserRoutes({ app, db, uploads }: ServerContext): void {
 
   app.get('/api/relation/:kind/list', async (req) => {
     const user = requireUser(db, req);
-    const sql = RELATION_SQL[String(paramsOf(req).kind)];
+    const kind = String(paramsOf(req).kind);
+    // Own keys only: "constructor" or "__proto__" is no list kind.
+    const sql = Object.hasOwn(RELATION_SQL, kind) ? RELATION_SQL[kind] : undefined;
     if (!sql) badRequest('参数错误');
     const { page, size } = paging(queryOf(req), 30);
     const total = (db.prepare(sql.count).get(user.id) as { n: number }).n;

@@ -13,8 +13,11 @@ export function openDatabase(file: string): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const fresh = migrate(db);
-  if (fresh) seed(db);
+  // Migrating and seeding are one exclusive transaction: two servers starting at once on one
+  // file never half-migrate, and the second one sees the finished database.
+  db.transaction(() => {
+    if (migrate(db)) seed(db);
+  }).exclusive();
   return db;
 }
 

@@ -1,7 +1,10 @@
-// Demo data for a fresh database: badges and a few users with fixed sign-in tokens, so
-// tests and demos can act as them at once.
+// Demo data for a fresh database: badges and a few users with fixed phones and password.
+// Their sign-in and IM tokens are drawn anew for every fresh database (a fixed token would
+// be a built-in key to each demo account); tests read them back with `seedTokenOf` and
+// `seedImTokenOf`.
 
-import { hashPassword } from '../auth/password.ts';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, newToken } from '../auth/password.ts';
 import type { DB } from './database.ts';
 import { areaSeeds } from './seeds/index.ts';
 
@@ -12,8 +15,6 @@ export interface SeedUser {
   phone: string;
   gender: number;
   area: string;
-  token: string;
-  imToken: string;
 }
 
 export const SEED_PASSWORD = '123456';
@@ -26,8 +27,6 @@ export const seedUsers: SeedUser[] = [
     phone: '13800000001',
     gender: 1,
     area: '海口',
-    token: 'seed-token-100001',
-    imToken: 'im-100001',
   },
   {
     id: 100002,
@@ -36,8 +35,6 @@ export const seedUsers: SeedUser[] = [
     phone: '13800000002',
     gender: 2,
     area: '三亚',
-    token: 'seed-token-100002',
-    imToken: 'im-100002',
   },
   {
     id: 100003,
@@ -46,8 +43,6 @@ export const seedUsers: SeedUser[] = [
     phone: '13800000003',
     gender: 2,
     area: '广州',
-    token: 'seed-token-100003',
-    imToken: 'im-100003',
   },
   {
     id: 100004,
@@ -56,8 +51,6 @@ export const seedUsers: SeedUser[] = [
     phone: '13800000004',
     gender: 1,
     area: '深圳',
-    token: 'seed-token-100004',
-    imToken: 'im-100004',
   },
   {
     id: 100005,
@@ -66,8 +59,6 @@ export const seedUsers: SeedUser[] = [
     phone: '13800000005',
     gender: 1,
     area: '北京',
-    token: 'seed-token-100005',
-    imToken: 'im-100005',
   },
 ];
 
@@ -101,11 +92,32 @@ function seedCore(db: DB): void {
         u.area,
         hash,
         salt,
-        u.imToken,
+        newImToken(),
         withBadges ? (i % 5) + 1 : null,
         withBadges ? 100 + (i % 5) + 1 : null,
       );
-      token.run(u.token, u.id);
+      token.run(newToken(), u.id);
     });
   })();
+}
+
+export function newImToken(): string {
+  return `im-${randomBytes(18).toString('base64url')}`;
+}
+
+/** The user's oldest sign-in token still valid (for a seed user: the seeded one). */
+export function seedTokenOf(db: DB, userId: number): string {
+  const row = db
+    .prepare('SELECT token FROM auth_token WHERE user_id = ? AND revoked = 0 ORDER BY rowid LIMIT 1')
+    .get(userId) as { token: string } | undefined;
+  if (!row) throw new Error(`no sign-in token for user ${userId}`);
+  return row.token;
+}
+
+export function seedImTokenOf(db: DB, userId: number): string {
+  const row = db.prepare('SELECT im_token FROM user WHERE id = ?').get(userId) as
+    | { im_token: string }
+    | undefined;
+  if (!row) throw new Error(`no user ${userId}`);
+  return row.im_token;
 }

@@ -7,10 +7,17 @@ import type { ChatRoomChange } from './service.ts';
 import { CloseCode, ImCode, type MessageRecord } from './wire.ts';
 
 const [A, B, C] = [seedUsers[0]!, seedUsers[1]!, seedUsers[2]!];
+// Seed rooms (a room's id is its owner's); chat rooms admit only those present in the room.
+const ROOM_1 = '100002';
+const ROOM_2 = '100003';
+const ROOM_3 = '100004';
 
 let server: RunningServer;
+/** Each seed user's sender record as the app's User.toMap makes it from auth/current. */
+const honest = new Map<number, Record<string, unknown>>();
 beforeAll(async () => {
   server = await startTestServer();
+  for (const u of [A, B, C]) honest.set(u.id, await honestRecord(u.id));
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -77,11 +84,36 @@ class Peer {
   }
 }
 
-function extraOf(userId: number, type: string | null = null): string {
-  return JSON.stringify({
-    type,
-    user: { id: userId, avatar: 'a.png', name: 'n', peerages: null, charm: null },
+async function honestRecord(userId: number): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.baseUrl}auth/current`, { headers: { token: server.tokenOf(userId) } });
+  const u = ((await res.json()) as { data: Record<string, any> }).data;
+  const badge = (b: { level: number; imageUrl: string } | null) =>
+    b ? { level: b.level, url: b.imageUrl } : null;
+  return {
+    id: u.id,
+    avatar: u.avatar ?? `${server.origin}/assets/imgs/default_avatar.png`,
+    name: u.nickname ?? String(u.showId),
+    peerages: badge(u.peerage),
+    charm: badge(u.grade),
+  };
+}
+
+/** The extra an honest client writes: its own record as auth/current gave it. */
+function extraOf(userId: number, type: string | null = 'extra_normal'): string {
+  return JSON.stringify({ type, user: honest.get(userId) ?? { id: userId } });
+}
+
+/** Makes the user present in the room, as the app's entry does before joining its chat room. */
+async function enter(userId: number, roomId: string): Promise<void> {
+  const res = await fetch(`${server.baseUrl}room/${roomId}/info`, {
+    headers: { token: server.tokenOf(userId) },
   });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
+/** What members sent, leaving out the room's own posts. */
+function fromMembers(peer: Peer): MessageRecord[] {
+  return peer.messages().filter((m) => m.senderUserId !== '13');
 }
 
 function text(peer: Peer, conversationType: number, targetId: string, body: string, from: number) {
@@ -123,8 +155,8 @@ describe('connecting', () => {
   });
 
   it('sends status 2 to the older connection of the same user and closes it', async () => {
-    const first = await Peer.as(A.imToken, { session: 'phone-1' });
-    const second = await Peer.as(A.imToken, { session: 'phone-2' });
+    const first = await Peer.as(server.imTokenOf(A.id), { session: 'phone-1' });
+    const second = await Peer.as(server.imTokenOf(A.id), { session: 'phone-2' });
     await waitFor(() => first.closeCode !== undefined);
     expect(first.events).toContainEqual({ event: 'status', status: 2 });
     expect(first.closeCode).toBe(CloseCode.replaced);
@@ -136,43 +168,50 @@ describe('connecting', () => {
 
 describe('chat rooms', () => {
   it('deliver to present members only and never echo the sender', async () => {
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
-    const outsider = await Peer.as(C.imToken);
-    await a.call('joinChatRoom', { targetId: '777', messageCount: -1 });
-    await b.call('joinChatRoom', { targetId: '777', messageCount: -1 });
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
+    const outsider = await Peer.as(server.imTokenOf(C.id));
+    await enter(A.id, ROOM_1);
+    await enter(B.id, ROOM_1);
+    expect((await a.call('joinChatRoom', { targetId: ROOM_1, messageCount: -1 })).code).toBe(0);
+    expect((await b.call('joinChatRoom', { targetId: ROOM_1, messageCount: -1 })).code).toBe(0);
 
-    const sent = await text(a, 4, '777', '大家好', A.id);
+    const sent = await text(a, 4, ROOM_1, '大家好', A.id);
     expect(sent.code).toBe(0);
-    expect(sent.data).toMatchObject({ messageDirection: 1, senderUserId: String(A.id), targetId: '777' });
-    expect((await text(b, 4, '777', '你好', B.id)).code).toBe(0);
+    expect(sent.data).toMatchObject({ messageDirection: 1, senderUserId: String(A.id), targetId: ROOM_1 });
+    expect((await text(b, 4, ROOM_1, '你好', B.id)).code).toBe(0);
     await settle([a, b, outsider]);
 
-    expect(a.messages().map((m) => m.content.content)).toEqual(['你好']);
-    expect(b.messages().map((m) => m.content.content)).toEqual(['大家好']);
-    expect(b.messages()[0]).toMatchObject({
+    expect(fromMembers(a).map((m) => m.content.content)).toEqual(['你好']);
+    expect(fromMembers(b).map((m) => m.content.content)).toEqual(['大家好']);
+    expect(fromMembers(b)[0]).toMatchObject({
       conversationType: 4,
       messageDirection: 2,
       senderUserId: String(A.id),
     });
     expect(outsider.messages()).toEqual([]);
     // Not a member: refused. No history is kept for a chat room.
-    expect((await text(outsider, 4, '777', 'x', C.id)).code).toBe(ImCode.notInChatRoom);
-    const history = await b.call('getHistoryMessages', { conversationType: 4, targetId: '777', count: 100 });
+    expect((await text(outsider, 4, ROOM_1, 'x', C.id)).code).toBe(ImCode.notInChatRoom);
+    const history = await b.call('getHistoryMessages', { conversationType: 4, targetId: ROOM_1, count: 100 });
     expect(history.data).toEqual([]);
     for (const p of [a, b, outsider]) p.close();
   });
 
   it('server posts reach every member, or all but one, from the reserved sender', async () => {
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
-    await a.call('joinChatRoom', { targetId: '778' });
-    await b.call('joinChatRoom', { targetId: '778' });
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
+    await enter(A.id, ROOM_2);
+    await enter(B.id, ROOM_2);
+    await a.call('joinChatRoom', { targetId: ROOM_2 });
+    await b.call('joinChatRoom', { targetId: ROOM_2 });
+    await settle([a, b]);
+    a.events.length = 0;
+    b.events.length = 0;
     const extra = { type: 'extra_gift', user: { id: A.id } };
-    expect(server.ctx.im.postToChatRoom('778', { content: '{"giftNum":1}', extra }, { except: A.id })).toBe(
+    expect(server.ctx.im.postToChatRoom(ROOM_2, { content: '{"giftNum":1}', extra }, { except: A.id })).toBe(
       1,
     );
-    expect(server.ctx.im.postToChatRoom(778, { content: '3', extra: 'extra_online_num' })).toBe(2);
+    expect(server.ctx.im.postToChatRoom(Number(ROOM_2), { content: '3', extra: 'extra_online_num' })).toBe(2);
     await settle([a, b]);
     expect(a.messages().map((m) => m.content.content)).toEqual(['3']);
     expect(b.messages().map((m) => [m.senderUserId, m.content.content, m.content.extra])).toEqual([
@@ -188,20 +227,21 @@ describe('chat rooms', () => {
     const stop = server.ctx.im.onChatRoomChange((c) => changes.push(c));
     server.ctx.im.setChatRoomSendCheck((_user, _room, extra) => (extra.type === 'lock' ? 1234 : null));
     try {
-      const a = await Peer.as(A.imToken);
-      await a.call('joinChatRoom', { targetId: '779' });
-      expect(server.ctx.im.chatRoomMembers('779')).toEqual([A.id]);
+      const a = await Peer.as(server.imTokenOf(A.id));
+      await enter(A.id, ROOM_3);
+      await a.call('joinChatRoom', { targetId: ROOM_3 });
+      expect(server.ctx.im.chatRoomMembers(ROOM_3)).toEqual([A.id]);
       const refused = await a.call('sendMessage', {
         conversationType: 4,
-        targetId: '779',
+        targetId: ROOM_3,
         objectName: 'RC:TxtMsg',
         content: { content: '1', extra: extraOf(A.id, 'lock') },
       });
       expect(refused.code).toBe(1234);
-      await a.call('quitChatRoom', { targetId: '779' });
-      expect(changes.filter((c) => c.roomId === '779')).toEqual([
-        { kind: 'join', roomId: '779', userId: A.id },
-        { kind: 'leave', roomId: '779', userId: A.id },
+      await a.call('quitChatRoom', { targetId: ROOM_3 });
+      expect(changes.filter((c) => c.roomId === ROOM_3)).toEqual([
+        { kind: 'join', roomId: ROOM_3, userId: A.id },
+        { kind: 'leave', roomId: ROOM_3, userId: A.id },
       ]);
       a.close();
     } finally {
@@ -216,19 +256,19 @@ describe('chat rooms', () => {
     const changes: ChatRoomChange[] = [];
     const stop = im.onChatRoomChange((c) => changes.push(c));
     try {
-      const a = await Peer.as(A.imToken, { session: 's-a' });
-      await a.call('joinChatRoom', { targetId: '780' });
+      await enter(A.id, ROOM_1);
+      const a = await Peer.as(server.imTokenOf(A.id), { session: 's-a' });
+      await a.call('joinChatRoom', { targetId: ROOM_1 });
       a.ws.terminate();
       await waitFor(() => !im.isConnected(A.id));
-      im.postToChatRoom('780', { content: 'while away', extra: 'extra_online_num' });
-      const back = await Peer.as(A.imToken, { session: 's-a', chatRooms: ['780'] });
-      await waitFor(() => back.messages().length === 1);
-      expect(back.messages()[0]!.content.content).toBe('while away');
+      im.postToChatRoom(ROOM_1, { content: 'while away', extra: 'extra_online_num' });
+      const back = await Peer.as(server.imTokenOf(A.id), { session: 's-a', chatRooms: [ROOM_1] });
+      await waitFor(() => back.messages().some((m) => m.content.content === 'while away'));
       expect(changes.filter((c) => c.kind === 'leave')).toEqual([]);
 
       back.ws.terminate();
       await waitFor(() => changes.some((c) => c.kind === 'leave'), 2000);
-      expect(im.chatRoomMembers('780')).toEqual([]);
+      expect(im.chatRoomMembers(ROOM_1)).toEqual([]);
     } finally {
       stop();
       im.graceMs = 30_000;
@@ -247,7 +287,7 @@ describe('the extra of a send', () => {
     ['another user as sender', extraOf(B.id)],
     ['the sender id as text', JSON.stringify({ type: null, user: { id: String(A.id) } })],
   ])('is refused when %s', async (_name, extra) => {
-    const a = await Peer.as(A.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
     const res = await a.call('sendMessage', {
       conversationType: 1,
       targetId: String(B.id),
@@ -259,29 +299,75 @@ describe('the extra of a send', () => {
     a.close();
   });
 
-  it('is passed on byte for byte and the sender id is the connection’s', async () => {
-    const spaced = `{"type": null,  "user": {"id": ${A.id}, "name": "椰子\\n"}}`;
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
-    const res = await a.call('sendMessage', {
-      conversationType: 1,
-      targetId: String(B.id),
-      objectName: 'RC:TxtMsg',
-      senderUserId: String(C.id),
-      content: { content: 'hi', extra: spaced },
+  it('carries the sender’s own record whatever the client wrote; an honest extra arrives as sent', async () => {
+    const forged = JSON.stringify({
+      type: null,
+      user: {
+        id: A.id,
+        avatar: 'http://elsewhere/me.png',
+        name: '官方客服',
+        peerages: { level: 99, url: 'x' },
+      },
     });
-    expect(res.code).toBe(0);
-    await waitFor(() => b.messages().length === 1);
-    expect(b.messages()[0]).toMatchObject({ senderUserId: String(A.id), content: { extra: spaced } });
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
+    const send = (extra: string) =>
+      a.call('sendMessage', {
+        conversationType: 1,
+        targetId: String(B.id),
+        objectName: 'RC:TxtMsg',
+        senderUserId: String(C.id),
+        content: { content: 'hi', extra },
+      });
+    expect((await send(forged)).code).toBe(0);
+    expect((await send(extraOf(A.id))).code).toBe(0);
+    await waitFor(() => b.messages().length === 2);
+    const real =
+      '{"type":null,"user":{"id":100001,"avatar":"/static/avatars/1.png","name":"椰子",' +
+      '"peerages":{"level":1,"url":"/static/badges/peerage_1.png"},"charm":{"level":1,"url":"/static/badges/grade_1.png"}}}';
+    expect(b.messages()[0]).toMatchObject({ senderUserId: String(A.id), content: { extra: real } });
+    expect(b.messages()[1]!.content.extra).toBe(extraOf(A.id));
     a.close();
     b.close();
+  });
+
+  it('a sender without nickname or avatar shows its number and the default picture', async () => {
+    server.db.prepare('UPDATE user SET nickname = NULL, avatar = NULL WHERE id = ?').run(C.id);
+    try {
+      const own = await honestRecord(C.id);
+      expect(own).toMatchObject({
+        name: String(C.showId),
+        avatar: `${server.origin}/assets/imgs/default_avatar.png`,
+      });
+      const c = await Peer.as(server.imTokenOf(C.id));
+      const b = await Peer.as(server.imTokenOf(B.id));
+      const send = (avatar: string) =>
+        c.call('sendMessage', {
+          conversationType: 1,
+          targetId: String(B.id),
+          objectName: 'RC:TxtMsg',
+          content: { content: 'hi', extra: JSON.stringify({ type: null, user: { ...own, avatar } }) },
+        });
+      // The app's own default picture stays as the app sent it; anything else becomes it.
+      expect((await send(own.avatar as string)).code).toBe(0);
+      expect((await send('http://elsewhere/assets/imgs/default_avatar.png')).code).toBe(0);
+      await waitFor(() => b.messages().length === 2);
+      const expected = JSON.stringify({ type: null, user: own });
+      expect(b.messages().map((m) => m.content.extra)).toEqual([expected, expected]);
+      c.close();
+      b.close();
+    } finally {
+      server.db
+        .prepare("UPDATE user SET nickname = '椰汁', avatar = '/static/avatars/3.png' WHERE id = ?")
+        .run(C.id);
+    }
   });
 });
 
 describe('stored conversations', () => {
   it('count unread per user, clear and remove them, and keep history newest first', async () => {
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
     for (const body of ['一', '二', '三']) expect((await text(a, 1, String(B.id), body, A.id)).code).toBe(0);
     await text(b, 1, String(A.id), '回', B.id);
 
@@ -334,8 +420,8 @@ describe('stored conversations', () => {
   });
 
   it('the public hall reaches everyone else, keeps history and counts nothing unread', async () => {
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
     expect((await text(a, 3, '1', '大厅', A.id)).code).toBe(0);
     expect((await text(a, 3, '2', '别处', A.id)).code).toBe(ImCode.badArguments);
     await waitFor(() => b.messages().length === 1);
@@ -353,7 +439,7 @@ describe('stored conversations', () => {
   });
 
   it('the official assistant: server posts count unread; a user writing to it reaches nobody', async () => {
-    const a = await Peer.as(A.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
     server.ctx.im.postToConversation(A.id, 6, '13', { content: '欢迎来到椰壳' });
     await waitFor(() => a.messages().length === 1);
     expect(a.messages()[0]).toMatchObject({ conversationType: 6, targetId: '13', senderUserId: '13' });
@@ -369,10 +455,10 @@ describe('stored conversations', () => {
   });
 
   it('what arrived while away is delivered at connect, once acknowledged never again', async () => {
-    const b = await Peer.as(B.imToken);
+    const b = await Peer.as(server.imTokenOf(B.id));
     await text(b, 1, String(A.id), '早', B.id);
     await text(b, 1, String(A.id), '午', B.id);
-    const a = await Peer.as(A.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
     await waitFor(() => a.messages().length === 2);
     expect(a.events.map((e) => [e.message?.content.content, e.left])).toEqual([
       ['早', 1],
@@ -381,7 +467,7 @@ describe('stored conversations', () => {
     for (const m of a.messages()) a.ws.send(JSON.stringify({ op: 'ack', args: { id: m.messageId } }));
     await settle([a]);
     a.close();
-    const again = await Peer.as(A.imToken);
+    const again = await Peer.as(server.imTokenOf(A.id));
     await settle([again]);
     expect(again.messages()).toEqual([]);
     again.close();
@@ -389,8 +475,8 @@ describe('stored conversations', () => {
   });
 
   it('a blocked sender does not reach the one who blocked', async () => {
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
     await a.call('addToBlacklist', { userId: String(B.id) });
     expect((await text(b, 1, String(A.id), '在吗', B.id)).code).toBe(ImCode.blacklisted);
     // The blocker may still write, and removing the block lets messages through again.
@@ -404,7 +490,7 @@ describe('stored conversations', () => {
   });
 
   it('refuses a private message to an unknown user or to oneself', async () => {
-    const a = await Peer.as(A.imToken);
+    const a = await Peer.as(server.imTokenOf(A.id));
     expect((await text(a, 1, '999999', 'x', A.id)).code).toBe(ImCode.badArguments);
     expect((await text(a, 1, String(A.id), 'x', A.id)).code).toBe(ImCode.badArguments);
     expect((await text(a, 1, '1 OR 1=1', 'x', A.id)).code).toBe(ImCode.badArguments);
@@ -424,22 +510,22 @@ describe('image messages', () => {
 
   it('uploads only pictures, under a name of our own, for a signed-in user', async () => {
     expect((await upload(PNG, {})).code).toBe(401);
-    expect((await upload(Buffer.from('<svg onload=alert(1)>'), { 'im-token': A.imToken })).code).not.toBe(
-      200,
-    );
-    const ok = await upload(PNG, { 'im-token': A.imToken });
+    expect(
+      (await upload(Buffer.from('<svg onload=alert(1)>'), { 'im-token': server.imTokenOf(A.id) })).code,
+    ).not.toBe(200);
+    const ok = await upload(PNG, { 'im-token': server.imTokenOf(A.id) });
     expect(ok.code).toBe(200);
     expect(ok.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const served = await fetch(server.origin + (ok.data as string));
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect((await upload(PNG, { token: A.token })).code).toBe(200);
+    expect((await upload(PNG, { token: server.tokenOf(A.id) })).code).toBe(200);
   });
 
   it('carries the uploaded picture; the local path stays in the sender’s copy', async () => {
-    const { data: uri } = await upload(PNG, { 'im-token': A.imToken });
-    const a = await Peer.as(A.imToken);
-    const b = await Peer.as(B.imToken);
+    const { data: uri } = await upload(PNG, { 'im-token': server.imTokenOf(A.id) });
+    const a = await Peer.as(server.imTokenOf(A.id));
+    const b = await Peer.as(server.imTokenOf(B.id));
     const send = (imageUri: string) =>
       a.call('sendMessage', {
         conversationType: 1,

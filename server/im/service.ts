@@ -1,12 +1,16 @@
 // The IM service: who is connected, who sits in which chat room, and how messages reach
 // them. One live connection per user; a user whose socket dropped unexpectedly keeps their
 // chat rooms for a grace period, and what reaches those rooms meanwhile waits for them.
+// It stays up under hostile clients: every frame is checked for kind and range before it
+// reaches SQL, every failure is answered with a code, and each connection has its own
+// limits (send rate, chat rooms, unsent output), so one client cannot starve the others.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import type { DB } from '../db/database.ts';
 import type { UploadStore } from '../uploads.ts';
+import { type SenderRecord, senderRecordOf } from './sender.ts';
 import { ASSISTANT_TARGET, HALL_TARGET, ImStore } from './store.ts';
 import {
   CloseCode,
@@ -42,6 +46,9 @@ export type ChatRoomSendCheck = (
   extra: { type: string | null; user: Record<string, unknown> },
 ) => number | null | undefined;
 
+/** Decides whether a user may be in a chat room; answers a failure code to refuse. */
+export type ChatRoomJoinCheck = (userId: number, roomId: string) => number | null | undefined;
+
 interface Conn {
   socket: WebSocket;
   userId: number | null;
@@ -50,6 +57,11 @@ interface Conn {
   superseded: boolean;
   /** Set by an explicit disconnect: the user leaves every chat room at once. */
   leaving: boolean;
+  /** The page's origin, for the default-avatar picture of a sender without one. */
+  origin: string;
+  /** Send tokens left and when they were last counted (a token bucket). */
+  sendTokens: number;
+  sendCountedAt: number;
 }
 
 interface Presence {
@@ -81,6 +93,30 @@ const MAX_WAITING = 200;
 const HALL_REPLAY_LIMIT = 100;
 const CONNECT_TIMEOUT_MS = 10_000;
 
+/** Per connection: at most this many chat rooms at once. */
+export const MAX_CHAT_ROOMS = 20;
+/** Per connection: sends refill at this rate, up to a burst of SEND_BURST. */
+export const SEND_RATE_PER_S = 20;
+export const SEND_BURST = 40;
+/** A socket holding more unsent output than this is closed (it does not read). */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** What arrived while a user was away: at most this many newest, sent this many at a time. */
+export const BACKLOG_LIMIT = 1000;
+export const BACKLOG_PAGE = 100;
+/** A page of the backlog waits while this much output is still unsent. */
+const BACKLOG_PAUSE_BYTES = 256 * 1024;
+/** Lists in arguments (conversation types, chat rooms at connect) longer than this are refused. */
+export const MAX_LIST_LENGTH = 1000;
+
+const CONVERSATION_TYPES = new Set<number>(Object.values(ConversationType));
+
+function isWhole(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** Chat rooms are rooms: their ids are decimal room numbers. */
+const ROOM_ID = /^[1-9][0-9]{0,15}$/;
+
 /**
  * The IM service of the local server, shared through `ctx.im`.
  *
@@ -109,6 +145,7 @@ export class ImService {
   private readonly rooms = new Map<string, Set<number>>();
   private readonly listeners = new Set<(change: ChatRoomChange) => void>();
   private sendCheck: ChatRoomSendCheck | undefined;
+  private joinCheck: ChatRoomJoinCheck | undefined;
   private chatRoomSequence = 0;
 
   constructor(
@@ -184,6 +221,30 @@ export class ImService {
     this.sendCheck = check;
   }
 
+  /** Lets the rooms refuse a join (by joinChatRoom or the rooms named at connect). */
+  setChatRoomJoinCheck(check: ChatRoomJoinCheck | undefined): void {
+    this.joinCheck = check;
+  }
+
+  /**
+   * The user's sign-in ended (a new password, the last sign-out): the IM token is replaced,
+   * and a live socket gets status 2 and is closed. The user leaves every chat room now.
+   */
+  endSignIn(userId: number): void {
+    this.store.renewImToken(userId);
+    const presence = this.presence.get(userId);
+    if (!presence) return;
+    if (presence.graceTimer) clearTimeout(presence.graceTimer);
+    this.presence.delete(userId);
+    for (const roomId of [...presence.rooms]) this.leaveRoom(userId, roomId, presence);
+    const conn = presence.conn;
+    if (conn) {
+      conn.superseded = true;
+      this.send(conn, { event: 'status', status: 2 });
+      conn.socket.close(CloseCode.signedOut);
+    }
+  }
+
   /** Ends grace timers and closes every socket (the server is stopping). */
   close(): void {
     for (const p of this.presence.values()) {
@@ -214,9 +275,21 @@ export class ImService {
 
   // ---- sockets ----
 
-  /** Takes over a new socket: it must say "connect" with an IM token first. */
-  attach(socket: WebSocket): void {
-    const conn: Conn = { socket, userId: null, session: null, superseded: false, leaving: false };
+  /**
+   * Takes over a new socket: it must say "connect" with an IM token first. `origin` is the
+   * page's origin (the upgrade request's Origin header).
+   */
+  attach(socket: WebSocket, origin = ''): void {
+    const conn: Conn = {
+      socket,
+      userId: null,
+      session: null,
+      superseded: false,
+      leaving: false,
+      origin,
+      sendTokens: SEND_BURST,
+      sendCountedAt: Date.now(),
+    };
     const timer = setTimeout(() => {
       if (conn.userId === null) socket.close(CloseCode.tokenIncorrect);
     }, this.connectTimeoutMs);
@@ -228,26 +301,53 @@ export class ImService {
       } catch {
         return;
       }
-      if (!frame || typeof frame !== 'object' || typeof frame.op !== 'string') return;
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame) || typeof frame.op !== 'string') return;
       this.handle(conn, frame);
     });
     socket.on('close', () => {
       clearTimeout(timer);
-      this.onClosed(conn);
+      try {
+        this.onClosed(conn);
+      } catch (e) {
+        console.warn('IM: closing a connection failed:', e);
+      }
     });
     socket.on('error', () => {});
   }
 
   private send(conn: Conn, frame: unknown): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+    const socket = conn.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(JSON.stringify(frame));
+    // A client that does not read would make the server hold its output without end.
+    if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
   }
 
   private handle(conn: Conn, frame: Frame): void {
-    const seq = typeof frame.seq === 'number' ? frame.seq : undefined;
-    const args = frame.args && typeof frame.args === 'object' ? frame.args : {};
+    const seq = isWhole(frame.seq) ? frame.seq : undefined;
+    const args = frame.args && typeof frame.args === 'object' && !Array.isArray(frame.args) ? frame.args : {};
     const reply = (code: number, data: unknown = null) => {
       if (seq !== undefined) this.send(conn, { seq, code, data });
     };
+    try {
+      this.dispatch(conn, frame, args, reply);
+    } catch (e) {
+      if (e instanceof ImFailure) {
+        reply(e.code);
+        return;
+      }
+      // An unexpected fault (a busy database, a bug) fails this operation only.
+      console.warn(`IM: operation ${String(frame.op).slice(0, 40)} failed:`, e);
+      reply(ImCode.serviceFailure);
+    }
+  }
+
+  private dispatch(
+    conn: Conn,
+    frame: Frame,
+    args: Record<string, unknown>,
+    reply: (code: number, data?: unknown) => void,
+  ): void {
     if (frame.op === 'connect') {
       this.connect(conn, args, reply);
       return;
@@ -257,66 +357,81 @@ export class ImService {
       reply(ImCode.notConnected);
       return;
     }
-    try {
-      switch (frame.op) {
-        case 'ack':
-          if (typeof args.id === 'number' && Number.isInteger(args.id))
-            this.store.markDelivered(userId, args.id);
-          return;
-        case 'disconnect':
-          conn.leaving = true;
-          reply(ImCode.ok);
-          conn.socket.close(CloseCode.disconnected);
-          return;
-        case 'joinChatRoom':
-          this.joinRoom(userId, this.roomIdOf(args));
-          reply(ImCode.ok);
-          return;
-        case 'quitChatRoom':
-          this.leaveRoom(userId, this.roomIdOf(args));
-          reply(ImCode.ok);
-          return;
-        case 'sendMessage':
-          reply(ImCode.ok, this.sendMessage(userId, args));
-          return;
-        case 'getHistoryMessages': {
-          const { type, targetId } = this.conversationOf(args);
-          const before = typeof args.oldestMessageId === 'number' ? args.oldestMessageId : 0;
-          const count = typeof args.count === 'number' ? args.count : 100;
-          reply(ImCode.ok, this.store.history(userId, type, targetId, before, count));
-          return;
-        }
-        case 'getConversationList':
-          reply(ImCode.ok, this.store.conversations(userId, this.typesOf(args)));
-          return;
-        case 'getUnreadCount':
-          reply(ImCode.ok, { count: this.store.unreadCount(userId, this.typesOf(args)) });
-          return;
-        case 'clearMessagesUnreadStatus': {
-          const { type, targetId } = this.conversationOf(args);
-          this.store.clearUnread(userId, type, targetId);
-          reply(ImCode.ok);
-          return;
-        }
-        case 'removeConversation': {
-          const { type, targetId } = this.conversationOf(args);
-          reply(ImCode.ok, { success: this.store.removeConversation(userId, type, targetId) });
-          return;
-        }
-        case 'addToBlacklist':
-        case 'removeFromBlacklist': {
-          const target = this.userIdArg(args.userId);
-          this.store.setBlacklisted(userId, target, frame.op === 'addToBlacklist');
-          reply(ImCode.ok);
-          return;
-        }
-        default:
-          reply(ImCode.unknownOperation);
+    switch (frame.op) {
+      case 'ack':
+        if (isWhole(args.id) && args.id > 0) this.store.markDelivered(userId, args.id);
+        return;
+      case 'disconnect':
+        conn.leaving = true;
+        reply(ImCode.ok);
+        conn.socket.close(CloseCode.disconnected);
+        return;
+      case 'joinChatRoom': {
+        const code = this.joinRoom(userId, this.roomIdOf(args));
+        reply(code);
+        return;
       }
-    } catch (e) {
-      if (e instanceof ImFailure) reply(e.code);
-      else throw e;
+      case 'quitChatRoom':
+        this.leaveRoom(userId, this.roomIdOf(args));
+        reply(ImCode.ok);
+        return;
+      case 'sendMessage':
+        if (!this.takeSendToken(conn)) throw new ImFailure(ImCode.sendRateExceeded);
+        reply(ImCode.ok, this.sendMessage(conn, userId, args));
+        return;
+      case 'getHistoryMessages': {
+        const { type, targetId } = this.conversationOf(args);
+        const before = this.optionalWhole(args.oldestMessageId, 0);
+        const count = this.optionalWhole(args.count, 100);
+        reply(ImCode.ok, this.store.history(userId, type, targetId, before, count));
+        return;
+      }
+      case 'getConversationList':
+        reply(ImCode.ok, this.store.conversations(userId, this.typesOf(args)));
+        return;
+      case 'getUnreadCount':
+        reply(ImCode.ok, { count: this.store.unreadCount(userId, this.typesOf(args)) });
+        return;
+      case 'clearMessagesUnreadStatus': {
+        const { type, targetId } = this.conversationOf(args);
+        this.store.clearUnread(userId, type, targetId);
+        reply(ImCode.ok);
+        return;
+      }
+      case 'removeConversation': {
+        const { type, targetId } = this.conversationOf(args);
+        reply(ImCode.ok, { success: this.store.removeConversation(userId, type, targetId) });
+        return;
+      }
+      case 'addToBlacklist':
+      case 'removeFromBlacklist': {
+        const target = this.userIdArg(args.userId);
+        this.store.setBlacklisted(userId, target, frame.op === 'addToBlacklist');
+        reply(ImCode.ok);
+        return;
+      }
+      default:
+        reply(ImCode.unknownOperation);
     }
+  }
+
+  /** A whole number of at least 0, or the default when absent. */
+  private optionalWhole(value: unknown, fallback: number): number {
+    if (value === undefined || value === null) return fallback;
+    if (!isWhole(value) || value < 0) throw new ImFailure(ImCode.badArguments);
+    return value;
+  }
+
+  private takeSendToken(conn: Conn): boolean {
+    const now = Date.now();
+    conn.sendTokens = Math.min(
+      SEND_BURST,
+      conn.sendTokens + ((now - conn.sendCountedAt) / 1000) * SEND_RATE_PER_S,
+    );
+    conn.sendCountedAt = now;
+    if (conn.sendTokens < 1) return false;
+    conn.sendTokens -= 1;
+    return true;
   }
 
   private connect(conn: Conn, args: Record<string, unknown>, reply: (code: number, data?: unknown) => void) {
@@ -324,7 +439,10 @@ export class ImService {
       reply(ImCode.ok, { userId: conn.userId });
       return;
     }
-    const userId = typeof args.token === 'string' ? this.store.userIdForImToken(args.token) : undefined;
+    const userId =
+      typeof args.token === 'string' && args.token.length <= 200
+        ? this.store.userIdForImToken(args.token)
+        : undefined;
     if (userId === undefined) {
       reply(ImCode.tokenIncorrect);
       conn.socket.close(CloseCode.tokenIncorrect);
@@ -347,7 +465,7 @@ export class ImService {
         waiting = previous.waiting;
       } else {
         // Another device: the old one's rooms go with it.
-        for (const roomId of [...previous.rooms]) this.leaveRoom(userId, roomId);
+        for (const roomId of [...previous.rooms]) this.leaveRoom(userId, roomId, previous);
       }
     }
     conn.userId = userId;
@@ -355,25 +473,46 @@ export class ImService {
     const presence: Presence = { conn, session, rooms, waiting: [] };
     this.presence.set(userId, presence);
 
-    // The client names the chat rooms it is in; a reconnect rejoins them.
-    const wanted = new Set(
-      Array.isArray(args.chatRooms)
-        ? args.chatRooms.filter((r): r is string => typeof r === 'string' && r.length > 0 && r.length <= 64)
-        : [],
-    );
+    // The client names the chat rooms it is in; a reconnect rejoins those the room still
+    // admits it to, up to the connection's limit.
+    const named =
+      Array.isArray(args.chatRooms) && args.chatRooms.length <= MAX_LIST_LENGTH ? args.chatRooms : [];
+    const wanted = new Set(named.filter((r): r is string => typeof r === 'string' && ROOM_ID.test(r)));
     for (const roomId of [...rooms]) if (!wanted.has(roomId)) this.leaveRoom(userId, roomId);
-    for (const roomId of wanted) this.joinRoom(userId, roomId);
+    const refusedChatRooms: string[] = [];
+    for (const roomId of wanted)
+      if (this.joinRoom(userId, roomId) !== ImCode.ok) refusedChatRooms.push(roomId);
 
-    reply(ImCode.ok, { userId });
+    reply(ImCode.ok, refusedChatRooms.length > 0 ? { userId, refusedChatRooms } : { userId });
 
     const stored = this.store.deliveredCursor(userId);
-    const since = typeof args.since === 'number' && Number.isInteger(args.since) ? args.since : stored;
+    const since = isWhole(args.since) && args.since >= 0 ? args.since : stored;
     // A user who never received anything gets their own messages but not the whole hall.
-    const pending = this.store.pendingFor(userId, since ?? 0, since === undefined ? 0 : HALL_REPLAY_LIMIT);
+    const pending = this.store.pendingFor(
+      userId,
+      since ?? 0,
+      since === undefined ? 0 : HALL_REPLAY_LIMIT,
+      BACKLOG_LIMIT,
+    );
     const missed = [...pending, ...waiting.filter((m) => presence.rooms.has(m.targetId))];
-    missed.forEach((message, i) => {
-      this.send(conn, { event: 'message', message, left: missed.length - i - 1 });
-    });
+    void this.deliverBacklog(conn, missed).catch((e) => console.warn('IM: backlog delivery failed:', e));
+  }
+
+  /**
+   * Sends what the user missed a page at a time, letting other work run between pages and
+   * waiting while the socket still holds much unsent output.
+   */
+  private async deliverBacklog(conn: Conn, missed: MessageRecord[]): Promise<void> {
+    const live = () => !conn.superseded && conn.socket.readyState === conn.socket.OPEN;
+    for (let start = 0; start < missed.length; start += BACKLOG_PAGE) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      while (live() && conn.socket.bufferedAmount > BACKLOG_PAUSE_BYTES)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      if (!live()) return;
+      const end = Math.min(start + BACKLOG_PAGE, missed.length);
+      for (let i = start; i < end; i++)
+        this.send(conn, { event: 'message', message: missed[i], left: missed.length - i - 1 });
+    }
   }
 
   private onClosed(conn: Conn): void {
@@ -389,17 +528,20 @@ export class ImService {
     presence.conn = null;
     presence.graceTimer = setTimeout(() => {
       if (this.presence.get(userId) !== presence || presence.conn) return;
-      for (const roomId of [...presence.rooms]) this.leaveRoom(userId, roomId);
       this.presence.delete(userId);
+      for (const roomId of [...presence.rooms]) this.leaveRoom(userId, roomId, presence);
     }, this.graceMs);
   }
 
   // ---- chat rooms ----
 
-  private joinRoom(userId: number, roomId: string): void {
+  private joinRoom(userId: number, roomId: string): number {
     const presence = this.presence.get(userId);
-    if (!presence) return;
-    if (presence.rooms.has(roomId)) return;
+    if (!presence) return ImCode.notConnected;
+    if (presence.rooms.has(roomId)) return ImCode.ok;
+    if (presence.rooms.size >= MAX_CHAT_ROOMS) return ImCode.tooManyChatRooms;
+    const refusal = this.joinCheck ? this.joinCheck(userId, roomId) : null;
+    if (refusal) return refusal;
     presence.rooms.add(roomId);
     let members = this.rooms.get(roomId);
     if (!members) {
@@ -408,10 +550,10 @@ export class ImService {
     }
     members.add(userId);
     this.emit({ kind: 'join', roomId, userId });
+    return ImCode.ok;
   }
 
-  private leaveRoom(userId: number, roomId: string): void {
-    const presence = this.presence.get(userId);
+  private leaveRoom(userId: number, roomId: string, presence = this.presence.get(userId)): void {
     presence?.rooms.delete(roomId);
     const members = this.rooms.get(roomId);
     if (!members?.has(userId)) return;
@@ -463,13 +605,17 @@ export class ImService {
 
   // ---- a member's send ----
 
-  private sendMessage(userId: number, args: Record<string, unknown>): MessageRecord {
+  private sendMessage(conn: Conn, userId: number, args: Record<string, unknown>): MessageRecord {
     const { type, targetId } = this.conversationOf(args);
     const objectName = args.objectName;
     const raw =
-      args.content && typeof args.content === 'object' ? (args.content as Record<string, unknown>) : {};
-    const extraText = raw.extra;
-    const extra = this.checkExtra(extraText, userId);
+      args.content && typeof args.content === 'object' && !Array.isArray(args.content)
+        ? (args.content as Record<string, unknown>)
+        : {};
+    const extra = this.checkExtra(raw.extra, userId);
+    // Receivers see the sender as the service knows it, whatever the client wrote.
+    const sender = this.senderOf(userId, extra.user, conn.origin);
+    const extraText = JSON.stringify({ type: extra.type, user: sender });
     let content: MessageContent;
     if (objectName === ObjectName.text) {
       if (typeof raw.content !== 'string' || raw.content.length > MAX_TEXT_LENGTH)
@@ -534,7 +680,13 @@ export class ImService {
     }
   }
 
-  /** The extra must be {"type", "user"} with the sender's own id; it is passed on as written. */
+  private senderOf(userId: number, claimed: Record<string, unknown>, origin: string): SenderRecord {
+    const record = senderRecordOf(this.store.db, userId, claimed.avatar, origin);
+    if (!record) throw new ImFailure(ImCode.badArguments);
+    return record;
+  }
+
+  /** The extra must be {"type", "user"} with the sender's own id; its "user" is rebuilt. */
   private checkExtra(extra: unknown, userId: number): { type: string | null; user: Record<string, unknown> } {
     if (typeof extra !== 'string' || extra.length > MAX_EXTRA_LENGTH)
       throw new ImFailure(ImCode.extraRefused);
@@ -558,22 +710,28 @@ export class ImService {
 
   private roomIdOf(args: Record<string, unknown>): string {
     const id = args.targetId;
-    if (typeof id !== 'string' || id.length === 0 || id.length > 64) throw new ImFailure(ImCode.badArguments);
+    if (typeof id !== 'string' || !ROOM_ID.test(id)) throw new ImFailure(ImCode.badArguments);
     return id;
   }
 
   private conversationOf(args: Record<string, unknown>): { type: number; targetId: string } {
     const type = args.conversationType;
     const targetId = args.targetId;
-    if (typeof type !== 'number' || typeof targetId !== 'string' || targetId.length > 64)
+    if (
+      !isWhole(type) ||
+      !CONVERSATION_TYPES.has(type) ||
+      typeof targetId !== 'string' ||
+      targetId.length > 64
+    )
       throw new ImFailure(ImCode.badArguments);
     return { type, targetId };
   }
 
+  /** The known conversation types named, each once; other entries are ignored. */
   private typesOf(args: Record<string, unknown>): number[] {
     const types = args.conversationTypes;
-    if (!Array.isArray(types)) throw new ImFailure(ImCode.badArguments);
-    return types.filter((t): t is number => Number.isInteger(t));
+    if (!Array.isArray(types) || types.length > MAX_LIST_LENGTH) throw new ImFailure(ImCode.badArguments);
+    return [...new Set(types.filter((t): t is number => isWhole(t) && CONVERSATION_TYPES.has(t)))];
   }
 
   private userIdArg(value: unknown): number {

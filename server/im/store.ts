@@ -2,6 +2,7 @@
 // SQLite. Works on a bare database so area seeds can write demo chats too.
 import { randomUUID } from 'node:crypto';
 import type { DB } from '../db/database.ts';
+import { newImToken } from '../db/seed.ts';
 import {
   type ConversationRecord,
   ConversationType,
@@ -327,23 +328,40 @@ export class ImStore {
 
   /**
    * What reached the user after `cursor`: their received copies and the hall messages of
-   * others (the hall only its newest `hallLimit`), oldest first.
+   * others (the hall only its newest `hallLimit`), oldest first, at most the newest `limit`
+   * of them all (older ones stay in the history).
    */
-  pendingFor(userId: number, cursor: number, hallLimit: number): MessageRecord[] {
+  pendingFor(
+    userId: number,
+    cursor: number,
+    hallLimit: number,
+    limit = Number.MAX_SAFE_INTEGER,
+  ): MessageRecord[] {
     const own = this.db
-      .prepare('SELECT * FROM im_message WHERE owner_id = ? AND direction = 2 AND id > ? ORDER BY id')
-      .all(userId, cursor) as MessageRow[];
+      .prepare(
+        `SELECT * FROM (SELECT * FROM im_message WHERE owner_id = ? AND direction = 2 AND id > ?
+         ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(userId, cursor, limit) as MessageRow[];
     const hall = this.db
       .prepare(
         `SELECT * FROM (SELECT * FROM im_message WHERE owner_id IS NULL AND sender_id <> ? AND id > ?
          ORDER BY id DESC LIMIT ?) ORDER BY id`,
       )
-      .all(String(userId), cursor, hallLimit) as MessageRow[];
-    return [...own, ...hall].sort((a, b) => a.id - b.id).map((r) => this.hallRecordFor(r, userId));
+      .all(String(userId), cursor, Math.min(hallLimit, limit)) as MessageRow[];
+    return [...own, ...hall]
+      .sort((a, b) => a.id - b.id)
+      .slice(-limit)
+      .map((r) => this.hallRecordFor(r, userId));
   }
 
   userExists(id: number): boolean {
     return this.db.prepare('SELECT 1 FROM user WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** Draws a new IM token for the user: the old one no longer connects. */
+  renewImToken(userId: number): void {
+    this.db.prepare('UPDATE user SET im_token = ? WHERE id = ?').run(newImToken(), userId);
   }
 
   userIdForImToken(token: string): number | undefined {

@@ -26,6 +26,14 @@ export const ImCode = {
   notInChatRoom: 23406,
   notConnected: 30001,
   unknownOperation: 30002,
+  /** Something failed on the service's side; the connection goes on. */
+  serviceFailure: 30003,
+  /** Too many sends in a short time. */
+  sendRateExceeded: 30004,
+  /** The connection is in as many chat rooms as it may be. */
+  tooManyChatRooms: 23410,
+  /** The user is not present in that room, or was removed from it. */
+  chatRoomRefused: 23411,
   tokenIncorrect: 31004,
   badArguments: 33001,
   extraRefused: 33002,
@@ -38,6 +46,10 @@ export const CloseCode = {
   replaced: 4001,
   tokenIncorrect: 4002,
   disconnected: 4000,
+  /** The user's sign-in ended (new password, last sign-out): the IM token is void. */
+  signedOut: 4003,
+  /** The socket left more unsent output than the service holds for one client. */
+  tooSlow: 4004,
 } as const;
 
 export interface MessageContent {

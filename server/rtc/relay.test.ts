@@ -17,15 +17,17 @@ beforeEach(async () => {
   const rtc = rtcService(server.ctx);
   rtc.relay.close();
   rtc.tokens = new RtcTokens('test-secret', 60_000, () => clock);
-  rtc.relay = new RtcRelay(rtc.tokens, 300);
+  rtc.relay = new RtcRelay(rtc.tokens, 300, rtc.admits);
 });
 
 afterEach(async () => {
   await server.close();
 });
 
-async function fetchToken(roomId: string | number, userToken = 'seed-token-100001') {
-  const res = await fetch(`${server.baseUrl}room/${roomId}/token`, { headers: { token: userToken } });
+async function fetchToken(roomId: string | number, userToken?: string) {
+  const res = await fetch(`${server.baseUrl}room/${roomId}/token`, {
+    headers: { token: userToken ?? server.tokenOf(100001) },
+  });
   return (await res.json()) as { code: number; msg: string; data: unknown };
 }
 
@@ -79,8 +81,13 @@ class Client {
   }
 }
 
+/** Enters the room as `uid` (the relay admits only those present) and fetches its voice token. */
 async function tokenFor(roomId: number, uid: number): Promise<string> {
-  const body = await fetchToken(roomId, `seed-token-${uid}`);
+  const entered = await fetch(`${server.baseUrl}room/${roomId}/info`, {
+    headers: { token: server.tokenOf(uid) },
+  });
+  expect(((await entered.json()) as { code: number }).code).toBe(200);
+  const body = await fetchToken(roomId, server.tokenOf(uid));
   expect(body.code).toBe(200);
   return body.data as string;
 }

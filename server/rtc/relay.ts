@@ -2,7 +2,9 @@
 // issued for that channel and uid; the relay then forwards offers, answers and candidates
 // between members of that one channel, stamped with the sender's checked uid. A member
 // whose socket dropped is held in the channel for a while and taken back without its
-// token's age being checked again.
+// token's age being checked again; the room's rights are asked again at every join and
+// take-back. Client data is checked for kind and size before anything is serialised, and no
+// frame ends the process.
 import type { WebSocket } from 'ws';
 import type { RtcTokens } from './tokens.ts';
 import {
@@ -14,6 +16,11 @@ import {
 } from './wire.ts';
 
 export const DEFAULT_HOLD_MS = 60_000;
+/** A socket that has not joined a channel by then is closed. */
+export const JOIN_TIMEOUT_MS = 10_000;
+
+/** Whether `uid` may be in `channel` now (present in the room, not removed). */
+export type ChannelAdmission = (channel: string, uid: number) => boolean;
 
 interface Member {
   uid: number;
@@ -44,6 +51,38 @@ function roleOf(value: unknown): number {
   return value === ROLE_BROADCASTER ? ROLE_BROADCASTER : ROLE_AUDIENCE;
 }
 
+function optionalText(value: unknown, max: number): string | null | undefined {
+  if (value === undefined || value === null) return value;
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+/**
+ * An ICE candidate rebuilt from its four known fields, each of its own kind and size; any
+ * other shape is dropped. Nothing the client nested is ever serialised.
+ */
+function candidateData(value: unknown): Frame | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const c = value as Frame;
+  if (typeof c.candidate !== 'string' || c.candidate.length > MAX_CANDIDATE_LENGTH) return null;
+  const out: Frame = { candidate: c.candidate };
+  const sdpMid = optionalText(c.sdpMid, 64);
+  const usernameFragment = optionalText(c.usernameFragment, 256);
+  if (sdpMid === undefined && c.sdpMid !== undefined) return null;
+  if (usernameFragment === undefined && c.usernameFragment !== undefined) return null;
+  if (c.sdpMid !== undefined) out.sdpMid = sdpMid;
+  if (c.sdpMLineIndex !== undefined) {
+    const index = c.sdpMLineIndex;
+    if (
+      index !== null &&
+      !(Number.isSafeInteger(index) && (index as number) >= 0 && (index as number) < 1024)
+    )
+      return null;
+    out.sdpMLineIndex = index;
+  }
+  if (c.usernameFragment !== undefined) out.usernameFragment = usernameFragment;
+  return out;
+}
+
 function signalData(value: unknown): Frame | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const data = value as Frame;
@@ -51,9 +90,9 @@ function signalData(value: unknown): Frame | null {
     if (data.sdp.length > MAX_SDP_LENGTH) return null;
     return { kind: data.kind, sdp: data.sdp };
   }
-  if (data.kind === 'candidate' && data.candidate && typeof data.candidate === 'object') {
-    if (JSON.stringify(data.candidate).length > MAX_CANDIDATE_LENGTH) return null;
-    return { kind: 'candidate', candidate: data.candidate };
+  if (data.kind === 'candidate') {
+    const candidate = candidateData(data.candidate);
+    return candidate ? { kind: 'candidate', candidate } : null;
   }
   return null;
 }
@@ -61,24 +100,41 @@ function signalData(value: unknown): Frame | null {
 export class RtcRelay {
   private readonly channels = new Map<string, Map<number, Member>>();
 
+  joinTimeoutMs = JOIN_TIMEOUT_MS;
+
   constructor(
     private readonly tokens: RtcTokens,
     readonly holdMs = DEFAULT_HOLD_MS,
+    /** Asked at every join and take-back; without it only the token decides. */
+    private readonly admits: ChannelAdmission = () => true,
   ) {}
 
   attach(socket: WebSocket): void {
     const conn: Conn = { socket, member: null };
+    let joined = false;
+    const timer = setTimeout(() => {
+      if (!joined && conn.member === null) socket.close(4408, 'join timeout');
+    }, this.joinTimeoutMs);
+    timer.unref?.();
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      let frame: unknown;
       try {
-        frame = JSON.parse(raw.toString());
-      } catch {
-        return;
+        const frame: unknown = JSON.parse(raw.toString());
+        if (frame && typeof frame === 'object' && !Array.isArray(frame)) this.onFrame(conn, frame as Frame);
+        if (conn.member) joined = true;
+      } catch (e) {
+        // A bad frame is dropped; an unexpected fault is logged and the relay goes on.
+        if (!(e instanceof SyntaxError)) console.warn('voice relay: a frame failed:', e);
       }
-      if (frame && typeof frame === 'object' && !Array.isArray(frame)) this.onFrame(conn, frame as Frame);
     });
-    socket.on('close', () => this.onClose(conn));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      try {
+        this.onClose(conn);
+      } catch (e) {
+        console.warn('voice relay: closing a socket failed:', e);
+      }
+    });
     socket.on('error', () => {});
   }
 
@@ -134,8 +190,9 @@ export class RtcRelay {
         const member = conn.member;
         if (!member) return;
         const data = signalData(frame.data);
-        const target =
-          typeof frame.to === 'number' ? this.channels.get(member.channel)?.get(frame.to) : undefined;
+        const target = Number.isSafeInteger(frame.to)
+          ? this.channels.get(member.channel)?.get(frame.to as number)
+          : undefined;
         if (!data || !target || target === member) return;
         send(target.socket, { op: 'signal', from: member.uid, data });
         break;
@@ -153,7 +210,13 @@ export class RtcRelay {
 
   private join(conn: Conn, frame: Frame): void {
     const { token, channelId, uid } = frame;
-    if (typeof channelId !== 'string' || typeof uid !== 'number' || !Number.isInteger(uid) || uid <= 0) {
+    if (
+      typeof channelId !== 'string' ||
+      !/^[1-9][0-9]{0,15}$/.test(channelId) ||
+      typeof uid !== 'number' ||
+      !Number.isSafeInteger(uid) ||
+      uid <= 0
+    ) {
       this.refuse(conn.socket, 'bad-request');
       return;
     }
@@ -168,6 +231,12 @@ export class RtcRelay {
     const check = this.tokens.verify(token, channelId, uid, !resumed);
     if (!check.ok) {
       this.refuse(conn.socket, 'token');
+      return;
+    }
+    // A token outlives a removal: the room decides again at every join, a take-back too.
+    if (!this.admits(channelId, uid)) {
+      if (held) this.forget(held);
+      this.refuse(conn.socket, 'removed');
       return;
     }
     let member = held;

@@ -16,18 +16,27 @@ export type RtcTokenGuard = (
   query: Record<string, string | undefined>,
 ) => void;
 
+/** Whether uid may be in the channel now; false refuses the join or take-back. */
+export type RtcJoinGuard = (channel: string, uid: number) => boolean;
+
 export interface RtcService {
   tokens: RtcTokens;
   relay: RtcRelay;
   /** The room area pushes its checks here; all of them run, in order, for every token. */
   tokenGuards: RtcTokenGuard[];
+  /** Asked at every relay join and take-back after a drop; all must agree. */
+  joinGuards: RtcJoinGuard[];
+  /** Whether every join guard admits uid to the channel (what the relay asks). */
+  admits(channel: string, uid: number): boolean;
 }
 
 /** The voice service of a server, made on first use so any area may add guards first. */
 export function rtcService(ctx: ServerContext): RtcService {
   if (!ctx.rtc) {
     const tokens = new RtcTokens();
-    ctx.rtc = { tokens, relay: new RtcRelay(tokens), tokenGuards: [] };
+    const joinGuards: RtcJoinGuard[] = [];
+    const admits = (channel: string, uid: number) => joinGuards.every((guard) => guard(channel, uid));
+    ctx.rtc = { tokens, relay: new RtcRelay(tokens, undefined, admits), tokenGuards: [], joinGuards, admits };
   }
   return ctx.rtc;
 }
