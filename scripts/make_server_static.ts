@@ -46,4 +46,16 @@ for (const kind of ['peerage', 'grade'] as const) {
     writeFileSync(join(out, 'badges', `${kind}_${level}.png`), c.toPng());
   }
 }
+// The high peerage of the room's entry banner: a deep badge with a crown of three points.
+{
+  const c = new Canvas(64, 28);
+  c.roundRect(0, 0, 64, 28, 14, vertical([190, 120, 255, 255], [90, 30, 170, 255], 28));
+  c.shape([255, 215, 80, 255], (x, y) => {
+    if (y < 7 || y > 21 || x < 18 || x > 46) return false;
+    if (y >= 16) return true;
+    const peaks = [20, 32, 44];
+    return peaks.some((px) => Math.abs(x - px) <= (y - 7) * 0.7);
+  });
+  writeFileSync(join(out, 'badges', 'peerage_25.png'), c.toPng());
+}
 console.log(`pictures written to ${out}`);

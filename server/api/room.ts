@@ -7,10 +7,10 @@ import type { DB } from '../db/database.ts';
 import { rtcService } from '../rtc/socket.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
-import { roomSendCheck } from './room_chat.ts';
+import { postMemberAction, roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
-import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
 import { memberArrived, memberDeparted, watchChatRoomPresence } from './room_posts.ts';
+import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
 import {
   blockedUntil,
   checkChannelAccess,
@@ -301,6 +301,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     requireManagerOver(db, room.id, caller, uid);
     if (add) db.prepare(`INSERT OR IGNORE INTO ${table} (room_id, user_id) VALUES (?, ?)`).run(room.id, uid);
     else db.prepare(`DELETE FROM ${table} WHERE room_id = ? AND user_id = ?`).run(room.id, uid);
+    postMemberAction(ctx, room.id, caller.id, add ? 'extra_gag' : 'extra_cancel_gag', String(uid));
     return ok(null);
   };
   app.post('/api/room/:id/user/:uid/gag/add', setMembership('room_gag', true));
@@ -335,6 +336,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     ).n;
     if (n >= MAX_ADMINS) throw new ApiError(409, `管理员最多${MAX_ADMINS}人`);
     db.prepare('INSERT INTO room_admin (room_id, user_id) VALUES (?, ?)').run(room.id, uid);
+    postMemberAction(ctx, room.id, caller.id, 'extra_set_manager', String(uid));
     return ok(null);
   });
 
@@ -345,6 +347,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     requireOwner(db, room.id, caller);
     const gone = db.prepare('DELETE FROM room_admin WHERE room_id = ? AND user_id = ?').run(room.id, uid);
     if (gone.changes === 0) throw new ApiError(404, '该用户不是管理员');
+    postMemberAction(ctx, room.id, caller.id, 'extra_cancel_manager', String(uid));
     return ok(null);
   });
 
@@ -422,6 +425,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const topic = textParam(queryOf(req), 'topic');
     if (topic.length > 100) badRequest('话题太长');
     db.prepare('UPDATE room SET topic = ? WHERE id = ?').run(topic, room.id);
+    postMemberAction(ctx, room.id, caller.id, 'extra_room_setting', '', { exceptActor: true });
     return ok(null);
   });
 
@@ -432,6 +436,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const background = textParam(bodyOf(req), 'background');
     if (!ROOM_BACKGROUNDS.includes(background)) badRequest('背景不存在');
     db.prepare('UPDATE room SET background = ? WHERE id = ?').run(background, room.id);
+    postMemberAction(ctx, room.id, caller.id, 'extra_setting_bg', background, { exceptActor: true });
     return ok(null);
   });
 
@@ -492,6 +497,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       `UPDATE room SET name = COALESCE(?, name), topic = COALESCE(?, topic), classify_id = COALESCE(?, classify_id)
        WHERE id = ?`,
     ).run(name ?? null, topic ?? null, category ? classifyId : null, room.id);
+    postMemberAction(ctx, room.id, caller.id, 'extra_room_setting', '', { exceptActor: true });
     return ok(null);
   });
 }

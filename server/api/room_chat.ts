@@ -1,9 +1,11 @@
 // What a member may send into a room's chat room. The server decides and posts every room
 // change itself; a member's client may only chat, announce its arrival and show a face, and
 // an admin's client may release a seat's lock and microphone after seating someone.
+import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import type { ChatRoomSendCheck } from '../im/service.ts';
 import { ImCode } from '../im/wire.ts';
+import { postRoomMessage, senderRecord } from './room_posts.ts';
 import { roleIn } from './room_rights.ts';
 
 const ANY_MEMBER = new Set(['extra_normal', 'extra_user_join_room', 'extra_face']);
@@ -27,4 +29,21 @@ export function roomSendCheck(db: DB): ChatRoomSendCheck {
     if (MANAGERS_ONLY.has(type) && roleIn(db, roomId, userId) !== 'listener') return null;
     return ImCode.refusedByRoom;
   };
+}
+
+/**
+ * Posts a room change that a member made, signed with that member's sender record. A change
+ * the actor's own screen already shows goes to everyone but the actor.
+ */
+export function postMemberAction(
+  ctx: ServerContext,
+  roomId: number,
+  actorId: number,
+  type: string,
+  content: string,
+  { exceptActor = false }: { exceptActor?: boolean } = {},
+): void {
+  postRoomMessage(ctx, roomId, type, content, senderRecord(ctx.db, actorId), {
+    except: exceptActor ? actorId : undefined,
+  });
 }

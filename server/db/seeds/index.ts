@@ -7,6 +7,7 @@ import { seedHome } from './home.ts';
 import { seedMessages } from './message.ts';
 import { seedRecharge } from './recharge.ts';
 import { seedRooms } from './room.ts';
+import { seedRoomMembers } from './room_members.ts';
 import { seedWallets } from './wallet.ts';
 
 export const areaSeeds: Array<(db: DB) => void> = [
@@ -18,4 +19,5 @@ export const areaSeeds: Array<(db: DB) => void> = [
   seedEgg,
   seedRecharge,
   seedMessages,
+  seedRoomMembers,
 ];
