@@ -1,0 +1,202 @@
+// Profile pages and one-to-one chats in a real browser against the local server, with two
+// or three users signed in at once.
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { signIn } from './sign_in.ts';
+
+type Shell = {
+  routeNames(): string[];
+  openPerson(id: number | null): Promise<void>;
+  openSingleChat(sheet?: boolean): Promise<void>;
+  sendPrivateText(targetId: string, text: string): Promise<boolean>;
+};
+declare const ykShell: Shell;
+
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  // after the page transitions have settled
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function userPage(browser: Browser, baseURL: string, account: string, id: number) {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await signIn(page, account, id);
+  return page;
+}
+
+const openPerson = (page: Page, id: number | null) => page.evaluate((i) => ykShell.openPerson(i), id);
+const topPerson = (page: Page) => page.getByTestId('person-page').last();
+const topChat = (page: Page) => page.getByTestId('single-chat-page').last();
+
+async function openChatWith(page: Page, id: number, nickname: string) {
+  await openPerson(page, id);
+  await expect(topPerson(page).getByTestId('person-nickname')).toHaveText(nickname);
+  await topPerson(page).getByRole('button', { name: '私聊' }).click();
+  await expect(topChat(page).locator('.yk-appbar-title')).toHaveText(nickname);
+}
+
+async function send(page: Page, text: string) {
+  const chat = topChat(page);
+  await chat.getByPlaceholder('说点什么吧...').fill(text);
+  await chat.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+const PHOTO = readFileSync(new URL('../server/static/banners/banner_2.png', import.meta.url));
+
+test("another user's profile: header, walls, follow, report, and a chat both ways", async ({
+  page,
+  browser,
+  baseURL,
+  server,
+}) => {
+  await signIn(page, '100001', 100001);
+  await openPerson(page, 100002);
+  const person = topPerson(page);
+  await expect(person.getByTestId('person-nickname')).toHaveText('小椰');
+  await expect(person.getByTestId('person-gender')).toHaveAttribute('src', '/assets/icons/icon_female.png');
+  await expect(person.getByTestId('person-signature')).toHaveText('还没有留下签名～');
+  await expect(person.getByTestId('person-fans')).toHaveText('  0');
+  await expect(person.getByText('三亚')).toBeVisible();
+  await expect(person.getByText('粉丝', { exact: true })).toBeVisible();
+  const card = person.getByTestId('person-room-card');
+  await expect(card).toContainText('小椰的小屋');
+  await expect(card).toContainText('ID:888');
+  await expect(card.getByTestId('nice-id')).toHaveText('靓');
+  await expect(person.getByRole('tabpanel', { name: '礼物墙' })).toContainText('跑车');
+  await expect(person.getByRole('tabpanel', { name: '礼物墙' })).toContainText('X20');
+  await expect(person.getByRole('tabpanel', { name: '照片墙' })).toContainText('暂无照片～');
+  await expect(person.getByTestId('person-bottom-bar')).toHaveText('私聊关注');
+  await shot(page, 'person-other');
+
+  await person.getByRole('button', { name: '关注' }).click();
+  await expect(person.getByRole('button', { name: '取消关注' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await openPerson(page, 100002);
+  await expect(topPerson(page).getByTestId('person-fans')).toHaveText('  1');
+  await expect(topPerson(page).getByRole('button', { name: '取消关注' })).toBeVisible();
+
+  // report: the reason goes out once; a cancelled sheet sends nothing
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/report?')) reports.push(decodeURIComponent(r.url()));
+  });
+  await topPerson(page).getByLabel('更多').click();
+  await shot(page, 'person-more-menu');
+  await page.getByRole('button', { name: '举报' }).click();
+  await expect(page.getByTestId('action-sheet')).toBeVisible();
+  await shot(page, 'person-report-sheet');
+  await page.getByRole('button', { name: '政治敏感' }).click();
+  await expect(page.getByText('举报成功')).toBeVisible();
+  await topPerson(page).getByLabel('更多').click();
+  await page.getByRole('button', { name: '举报' }).click();
+  await page.getByTestId('action-sheet').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('action-sheet')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toContain('room/100002/report?content=政治敏感');
+
+  // A writes to B; B, in A's chat, sees it arrive at the bottom
+  const b = await userPage(browser, baseURL!, '888', 100002);
+  await topPerson(page).getByRole('button', { name: '私聊' }).click();
+  await expect(topChat(page).locator('.yk-appbar-title')).toHaveText('小椰');
+  await openChatWith(b, 100001, '椰子');
+  await send(page, '你好');
+  await expect(topChat(page).getByPlaceholder('说点什么吧...')).toHaveValue('');
+  await expect(topChat(b).getByTestId('message-text').first()).toHaveText('你好');
+
+  // a third user's text and a system message reach A but never this chat
+  const c = await userPage(browser, baseURL!, '100003', 100003);
+  expect(await c.evaluate(() => ykShell.sendPrivateText('100001', '我是椰汁'))).toBe(true);
+  server.ctx.im.postToConversation(100001, 6, '13', { content: '系统通知：不该出现在私聊里' });
+
+  // B sends a photo; A sees it and opens the viewer
+  await topChat(b).getByRole('button', { name: '发送图片' }).click();
+  const chooser = b.waitForEvent('filechooser');
+  await b.getByRole('button', { name: '从相册' }).click();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(topChat(b).getByTestId('message-image')).toHaveCount(1);
+  await expect(topChat(page).getByTestId('message-image')).toHaveCount(1);
+  await shot(b, 'chat-b');
+  await page.waitForTimeout(500);
+  await expect(topChat(page).getByTestId('message-text')).toHaveText(['你好']);
+  await shot(page, 'chat-a');
+  await topChat(page).getByTestId('message-image').click();
+  await expect(page.getByTestId('image-view')).toBeVisible();
+  await page.getByTestId('image-view').click();
+  await expect(page.getByTestId('image-view')).toHaveCount(0);
+
+  // A's own avatar: A's own page
+  await topChat(page).locator('[data-direction="1"]').getByTestId('message-avatar').click();
+  const own = topPerson(page);
+  await expect(own.getByTestId('person-nickname')).toHaveText('椰子');
+  await expect(own.getByText('编辑')).toBeVisible();
+  await own.getByRole('tab', { name: '照片墙' }).click();
+  await expect(own.getByLabel('添加照片')).toBeVisible();
+  await expect(own.getByLabel('更多')).toHaveCount(0);
+  await expect(own.getByTestId('person-bottom-bar')).toHaveCount(0);
+  await shot(page, 'person-own');
+  await page.goBack();
+  await expect(page.getByTestId('person-page')).toHaveCount(2);
+
+  // A blocks B: B's next text is refused and stays in B's input; unblocked, it arrives
+  await page.goBack();
+  await expect(topPerson(page).getByTestId('person-nickname')).toHaveText('小椰');
+  await topPerson(page).getByLabel('更多').click();
+  await page.getByRole('button', { name: '拉黑' }).click();
+  await page.waitForTimeout(300);
+  await send(b, '还在吗');
+  await page.waitForTimeout(500);
+  await expect(topChat(b).getByPlaceholder('说点什么吧...')).toHaveValue('还在吗');
+  await topPerson(page).getByLabel('更多').click();
+  await expect(page.getByRole('button', { name: '取消拉黑' })).toBeVisible();
+  await page.getByRole('button', { name: '取消拉黑' }).click();
+  await page.waitForTimeout(300);
+  await topPerson(page).getByRole('button', { name: '私聊' }).click();
+  await topChat(b).getByRole('button', { name: '发送', exact: true }).click();
+  await expect(topChat(b).getByPlaceholder('说点什么吧...')).toHaveValue('');
+  await expect(topChat(page).getByTestId('message-text').first()).toHaveText('还在吗');
+  await b.context().close();
+  await c.context().close();
+});
+
+test("椰奶's chat has headers on the newest and the 70 s text; the assistant's chat lists the official messages above the system one", async ({
+  page,
+}) => {
+  await signIn(page, '100001', 100001);
+  await openChatWith(page, 100004, '椰奶');
+  const chat = topChat(page);
+  await expect(chat.getByTestId('message-text')).toHaveCount(4);
+  await expect(chat.getByTestId('time-header')).toHaveCount(2);
+  // the list is drawn newest at the bottom: the header of the 70 s text sits above the oldest
+  const rows = chat.getByTestId('chat-list').locator(':scope > div');
+  await expect(rows.nth(3).getByTestId('time-header')).toHaveCount(1);
+  await expect(rows.nth(0).getByTestId('time-header')).toHaveCount(1);
+  await expect(rows.nth(1).getByTestId('time-header')).toHaveCount(0);
+  await shot(page, 'chat-yenai');
+
+  await page.evaluate(() => ykShell.openSingleChat());
+  const official = topChat(page);
+  await expect(official.locator('.yk-appbar-title')).toHaveText('椰壳小秘书');
+  // in list order, newest first: drawn from the bottom up, so the system message is lowest
+  await expect(official.getByTestId('message-text')).toHaveText([
+    '您的账号已通过实名认证，祝您玩得开心！',
+    '您的充值已到账，感谢支持！',
+    '欢迎来到椰壳语音，文明聊天，快乐交友～',
+  ]);
+  await shot(page, 'chat-official');
+
+  // the sheet form over whatever is open: × closes only the sheet
+  await page.evaluate(() => ykShell.openSingleChat(true));
+  await expect(page.getByTestId('sheet-panel')).toBeVisible();
+  await expect(page.getByTestId('sheet-panel-title')).toHaveText('椰壳小秘书');
+  await shot(page, 'chat-sheet');
+  const before = await page.evaluate(() => ykShell.routeNames());
+  await page.getByTestId('sheet-panel').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+  expect(await page.evaluate(() => ykShell.routeNames())).toEqual(before.slice(0, -1));
+});
