@@ -22,6 +22,13 @@ export class GlobalBLoC extends BaseBLoC<GlobalData> {
     this.changeData(this.data);
   }
 
+  /** Signing out: no later account may see this one, so the state and RoomRoute hold no user. */
+  clearUserData(): void {
+    this.data.user = null;
+    RoomRoute.getInstance().setUser(null);
+    this.changeData(this.data);
+  }
+
   changeRoomData(room: ChatRoom | null): void {
     this.data.room = room;
     this.changeData(this.data);
@@ -37,4 +44,9 @@ export class GlobalBLoC extends BaseBLoC<GlobalData> {
 /** The GlobalBLoC of the nearest provider (a hook). */
 export function useGlobalBLoC(): GlobalBLoC {
   return BLoCProvider.of<GlobalBLoC>();
+}
+
+/** The same, or undefined for a view drawn outside the app's provider (a test of one page). */
+export function useMaybeGlobalBLoC(): GlobalBLoC | undefined {
+  return BLoCProvider.maybeOf<GlobalBLoC>();
 }

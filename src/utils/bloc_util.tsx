@@ -78,6 +78,11 @@ BLoCProvider.of = function useBloc<B extends AnyBLoC>(): B {
   return bloc as B;
 };
 
+/** The bloc of the nearest enclosing provider, or undefined outside every provider. */
+BLoCProvider.maybeOf = function useMaybeBloc<B extends AnyBLoC>(): B | undefined {
+  return useContext(BlocContext) as B | undefined;
+};
+
 export interface BLoCBuilderProps<T, B extends BaseBLoC<T>> {
   builder: (data: T, bloc: B) => ReactNode;
 }
