@@ -119,13 +119,14 @@ test("another user's profile: header, walls, follow, report, and a chat both way
   const chooser = b.waitForEvent('filechooser');
   await b.getByRole('button', { name: '从相册' }).click();
   await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PHOTO });
-  await expect(topChat(b).getByTestId('message-image')).toHaveCount(1);
-  await expect(topChat(page).getByTestId('message-image')).toHaveCount(1);
+  // each side also holds the demo photo B sent an hour before
+  await expect(topChat(b).getByTestId('message-image')).toHaveCount(2);
+  await expect(topChat(page).getByTestId('message-image')).toHaveCount(2);
   await shot(b, 'chat-b');
   await page.waitForTimeout(500);
   await expect(topChat(page).getByTestId('message-text')).toHaveText(['你好']);
   await shot(page, 'chat-a');
-  await topChat(page).getByTestId('message-image').click();
+  await topChat(page).getByTestId('message-image').first().click();
   await expect(page.getByTestId('image-view')).toBeVisible();
   await page.getByTestId('image-view').click();
   await expect(page.getByTestId('image-view')).toHaveCount(0);

@@ -55,7 +55,7 @@ describe('demo chats of 100001', () => {
     a.close();
   });
 
-  it('unread: four private and one system message from the reserved sender; nothing replayed at connect', async () => {
+  it('unread: six private and one system message from the reserved sender; nothing replayed at connect', async () => {
     const a = await connectAs(100001);
     const conversations = (await a.call('getConversationList', { conversationTypes: [1, 6] })).data as Array<{
       conversationType: number;
@@ -66,7 +66,11 @@ describe('demo chats of 100001', () => {
       targetId: '13',
       unreadMessageCount: 1,
     });
-    expect(conversations.find((c) => c.targetId === '100004')?.unreadMessageCount).toBe(4);
+    const unread = Object.fromEntries(
+      conversations.filter((c) => c.conversationType === 1).map((c) => [c.targetId, c.unreadMessageCount]),
+    );
+    expect(unread).toEqual({ '100004': 4, '100003': 1, '100002': 1 });
+    expect((await a.call('getUnreadCount', { conversationTypes: [1] })).data).toEqual({ count: 6 });
     const system = (await a.call('getHistoryMessages', { conversationType: 6, targetId: '13' }))
       .data as MessageRecord[];
     expect(system.map((m) => m.senderUserId)).toEqual(['13']);

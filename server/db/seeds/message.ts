@@ -1,6 +1,7 @@
 // Demo chats, written through the IM service's own store: 椰奶 (100004) wrote four texts
-// to 椰子 (100001), the assistant sent 椰子 one notice, and 椰林 (100005) is on 椰子's IM
-// black list as on the REST one. They count as delivered: unread and in the history, but
+// to 椰子 (100001), 椰汁 (100003, a friend) one text and 小椰 (100002, a stranger) one
+// photo; the assistant sent 椰子 one notice, and 椰林 (100005) is on 椰子's IM black list
+// as on the REST one. They count as delivered: unread and in the history, but
 // not replayed when 椰子 first connects.
 import { ImStore } from '../../im/store.ts';
 import { ConversationType, ObjectName } from '../../im/wire.ts';
@@ -71,6 +72,9 @@ export function seedMessages(db: DB): void {
     ['记得来哦～', newest],
   ];
   for (const [text, time] of texts) seedPrivateMessage(store, 100004, A, { content: text }, time);
+  // a friend's text of three hours ago and a stranger's photo of one hour ago
+  seedPrivateMessage(store, 100003, A, { content: '周末有空吗？' }, now - 3 * 3600000);
+  seedPrivateMessage(store, 100002, A, { imageUri: '/static/banners/banner_1.png' }, now - 3600000);
   store.storeConversationMessage({
     type: ConversationType.system,
     senderId: '13',
