@@ -7,7 +7,7 @@ import { areaServer } from '../services/area_test_server';
 import { GlobalBLoC } from './global_bloc';
 
 describe('GlobalBLoC', () => {
-  areaServer('seed-token-100001');
+  areaServer(100001);
 
   it('publishes the same map after a user change and hands the user to RoomRoute', async () => {
     const bloc = new GlobalBLoC(null, null);

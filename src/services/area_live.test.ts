@@ -85,7 +85,7 @@ describe('against the local server', () => {
     const order = (await RechargeService.inAppPay()) as { productId: string; id: string };
     const purchase = await fetch(`${area.server().baseUrl}dev/iap/purchase`, {
       method: 'POST',
-      headers: { token: 'seed-token-100001', 'content-type': 'application/json' },
+      headers: { token: area.token(100001), 'content-type': 'application/json' },
       body: JSON.stringify({ productId: order.productId }),
     }).then((r) => r.json() as Promise<{ data: { transactionReceipt: string } }>);
     await RechargeService.inappCheck(order.id, purchase.data.transactionReceipt);

@@ -1,5 +1,6 @@
 // Test support for the area services: one local server with request recording per test file,
-// the client pointed at it and signed in as a seed user (or, given null, signed out).
+// the client pointed at it and signed in as a seed user (or, given null, signed out). Seed
+// tokens are drawn anew per database: tests name users by id and read tokens from the server.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { TestHooks } from '../../server/test_hooks.ts';
 import { type RunningServer, startTestServer } from '../../server/testing.ts';
@@ -14,14 +15,19 @@ export interface AreaServer {
   answerData(path: string, data: unknown): void;
   /** The one request that reached `path` (under /api/). */
   only(path: string): ReturnType<TestHooks['requestsTo']>[number];
-  /** One test a row, each signed in as `row.as ?? token`. */
-  callTable(rows: CallRow[], token: string): void;
+  /** One test a row, each signed in as the seed user `row.as ?? as`. */
+  callTable(rows: CallRow[], as: number): void;
+  /** A seed user's sign-in token on this file's server. */
+  token(userId: number): string;
+  /** A seed user's current IM token on this file's server. */
+  imToken(userId: number): string;
 }
 
 /** A service call as a table row: the one request it must make and a check of its result. */
 export interface CallRow {
   name: string;
-  as?: string;
+  /** The seed user signed in for this row. */
+  as?: number;
   run: () => Promise<unknown>;
   method: string;
   path: string;
@@ -38,7 +44,7 @@ export function passThrough(result: unknown): void {
   expect(r.body).toMatchObject({ code: 200 });
 }
 
-export function areaServer(token: string | null = 'seed-token-100001'): AreaServer {
+export function areaServer(as: number | null = 100001): AreaServer {
   const hooks = new TestHooks();
   let server: RunningServer;
   beforeAll(async () => {
@@ -50,8 +56,8 @@ export function areaServer(token: string | null = 'seed-token-100001'): AreaServ
     hooks.clearRequests();
     Toast.clearHistory();
     BaseService.resetClient({ baseUrl: server.baseUrl });
-    if (token === null) await SecureStorage.remove('token');
-    else await SecureStorage.write('token', token);
+    if (as === null) await SecureStorage.remove('token');
+    else await SecureStorage.write('token', server.tokenOf(as));
   });
   const only = (path: string) => {
     const reqs = hooks.requestsTo(`/api/${path}`);
@@ -65,14 +71,17 @@ export function areaServer(token: string | null = 'seed-token-100001'): AreaServ
       hooks.answer(`/api/${path}`, { envelope: { code: 200, msg: 'ok', data } });
     },
     only,
-    callTable(rows, token) {
+    token: (userId) => server.tokenOf(userId),
+    imToken: (userId) => server.imTokenOf(userId),
+    callTable(rows, as) {
       it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-        await SecureStorage.write('token', row.as ?? token);
+        const token = server.tokenOf(row.as ?? as);
+        await SecureStorage.write('token', token);
         const result = await row.run();
         const req = only(row.path);
         expect(req.method).toBe(row.method);
         expect(req.query).toBe(row.query ?? '');
-        expect(req.headers.token).toBe(row.as ?? token);
+        expect(req.headers.token).toBe(token);
         if (row.body === undefined) expect(req.body).toBe('');
         else {
           expect(Object.keys(req.json() as object)).toEqual(Object.keys(row.body));

@@ -223,17 +223,17 @@ describe('the token header', () => {
   it('is absent, not empty, when no token is stored, and read anew for each request', async () => {
     hooks.answer('/api/probe', { envelope: { code: 200, data: null } });
     await BaseService.read('GET', 'probe');
-    await SecureStorage.write('token', 'seed-token-100001');
+    await SecureStorage.write('token', area.token(100001));
     await BaseService.read('GET', 'probe');
     await SecureStorage.remove('token');
     await BaseService.read('GET', 'probe');
     const headers = hooks.requestsTo('/api/probe').map((r) => r.headers);
     expect(headers.map((h) => Object.hasOwn(h, 'token'))).toEqual([false, true, false]);
-    expect(headers[1]!.token).toBe('seed-token-100001');
+    expect(headers[1]!.token).toBe(area.token(100001));
   });
 
   it('signs the caller in at the real server', async () => {
-    await SecureStorage.write('token', 'seed-token-100002');
+    await SecureStorage.write('token', area.token(100002));
     const user = User.fromJson(asMap(await BaseService.read('GET', 'auth/current')));
     expect(user.id).toBe(100002);
     expect(user.specialNumber).toBe(true);
@@ -302,7 +302,7 @@ describe('what goes to the log', () => {
       logged.push(String(v));
     });
     try {
-      await SecureStorage.write('token', 'seed-token-100001');
+      await SecureStorage.write('token', area.token(100001));
       hooks.answer('/api/auth/login', { envelope: { code: 200, data: 'new-token-abc' } });
       hooks.answer('/api/room/1/info', {
         envelope: { code: 200, data: { owner: { rongCloudToken: 'im-secret' } } },
@@ -312,7 +312,7 @@ describe('what goes to the log', () => {
       const all = logged.join('\n');
       expect(all).toContain('auth/login');
       expect(all).toContain('100001');
-      for (const secret of ['pw-123456', '4321', 'new-token-abc', 'im-secret', 'seed-token-100001'])
+      for (const secret of ['pw-123456', '4321', 'new-token-abc', 'im-secret', area.token(100001)])
         expect(all).not.toContain(secret);
     } finally {
       spy.mockRestore();

@@ -39,10 +39,10 @@ describe('signing in stores the token in the secure store only', () => {
   });
 
   it('a refused login shows the server message and leaves the stored token as it was', async () => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     await expect(PassportService.login('13800000001', 'wrong-pw')).rejects.toThrow('账号或密码错误');
     expect(Toast.last()).toBe('账号或密码错误');
-    expect(await SecureStorage.read('token')).toBe('seed-token-100003');
+    expect(await SecureStorage.read('token')).toBe(area.token(100003));
   });
 
   it.each([
@@ -50,10 +50,10 @@ describe('signing in stores the token in the secure store only', () => {
     ['an empty text', ''],
     ['a map', { token: 'x' }],
   ])('a sign-in answer with %s stores nothing and fails', async (_case, data) => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     area.answerData('auth/login', data);
     await expect(PassportService.login('1', '123456')).rejects.toBeInstanceOf(JsonKindError);
-    expect(await SecureStorage.read('token')).toBe('seed-token-100003');
+    expect(await SecureStorage.read('token')).toBe(area.token(100003));
   });
 
   it('registers with the SMS code: body keys code, password, phone', async () => {
@@ -73,14 +73,15 @@ describe('signing in stores the token in the secure store only', () => {
 
   it('resets the password with the reset code, and the old sign-ins end', async () => {
     const phone = '13800000004';
-    await SecureStorage.write('token', 'seed-token-100004');
+    const old = area.token(100004);
+    await SecureStorage.write('token', old);
     passThrough(await PassportService.sendCode(phone, 'forget'));
     expect(area.only('auth/forget/password/sms').query).toBe(`phone=${phone}`);
     const code = sms().latest('forget', phone)!;
     await PassportService.forget(phone, code, 'reset12');
     const req = area.only('auth/forget/password');
     expect([req.method, req.body]).toEqual(['PUT', JSON.stringify({ code, password: 'reset12', phone })]);
-    expect(await SecureStorage.read('token')).not.toBe('seed-token-100004');
+    expect(await SecureStorage.read('token')).not.toBe(old);
     expect(await currentUserId()).toBe(100004);
   });
 
@@ -138,17 +139,17 @@ describe('WeChat sign-in', () => {
     ['data that is no map', 'tok'],
     ['a map without a token', { first: true }],
   ])('%s fails without a toast and stores nothing', async (_case, data) => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     area.answerData('auth/login/wx', data);
     await expect(PassportService.wxLogin('c')).rejects.toBeInstanceOf(JsonKindError);
     expect(Toast.history()).toEqual([]);
-    expect(await SecureStorage.read('token')).toBe('seed-token-100003');
+    expect(await SecureStorage.read('token')).toBe(area.token(100003));
   });
 });
 
 describe('phone binding', () => {
   it('changes a bound phone after verifying the old one', async () => {
-    await SecureStorage.write('token', 'seed-token-100005');
+    await SecureStorage.write('token', area.token(100005));
     passThrough(await PassportService.sendOldPhoneCode());
     expect(area.only('my/send/old/phone/sms')).toMatchObject({ method: 'POST', query: '', body: '' });
     const old = sms().latest('old-phone', '13800000005', 100005)!;
@@ -173,7 +174,7 @@ describe('phone binding', () => {
   });
 
   it('a refusal of the server reaches the caller with its message', async () => {
-    await SecureStorage.write('token', 'seed-token-100002');
+    await SecureStorage.write('token', area.token(100002));
     await expect(PassportService.sendNewPhoneCode('13800000001')).rejects.toThrow('该手机号已被绑定');
     expect(Toast.last()).toBe('该手机号已被绑定');
   });
@@ -213,7 +214,7 @@ describe('signing out', () => {
   });
 
   it('signs out also when the server cannot be reached', async () => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     BaseService.resetClient({ baseUrl: 'http://127.0.0.1:9/api/', timeoutMs: 2000 });
     await PassportService.logout();
     expect(await SecureStorage.read('token')).toBeUndefined();

@@ -14,8 +14,8 @@ const area = areaServer();
 
 const R = 100001; // owned by 100001 (the signed-in owner); 100004 is its admin
 const LOCKED = 100005; // password 1234
-const OWNER = 'seed-token-100001';
-const GUEST = 'seed-token-100002';
+const OWNER = 100001;
+const GUEST = 100002;
 
 // One pass through a room, in order: each row's request and the result read from the answer.
 const rows: CallRow[] = [
@@ -297,7 +297,7 @@ describe('RoomService against the local server', () => {
   area.callTable(rows, OWNER);
 
   it('a typed password reaches the server encoded, and the refusal comes back with its msg', async () => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     const failure = await RoomService.fetchRoomInfo(LOCKED, '1 2&').catch((e: unknown) => e);
     expect(area.only(`room/${LOCKED}/info`).query).toBe('password=1%202%26');
     expect(failure).toBeInstanceOf(HttpFailure);
@@ -306,7 +306,7 @@ describe('RoomService against the local server', () => {
   });
 
   it('an empty password is still sent', async () => {
-    await SecureStorage.write('token', 'seed-token-100003');
+    await SecureStorage.write('token', area.token(100003));
     await RoomService.fetchRoomInfo(LOCKED, '').catch(() => undefined);
     expect(area.only(`room/${LOCKED}/info`).query).toBe('password=');
   });
@@ -320,7 +320,7 @@ describe('RoomService against the local server', () => {
       '您已被移出该房间',
     ],
   ])('refuses %s with the server message', async (_case, run, msg) => {
-    await SecureStorage.write('token', GUEST);
+    await SecureStorage.write('token', area.token(GUEST));
     await expect(run()).rejects.toThrow(msg);
     expect(Toast.last()).toBe(msg);
   });

@@ -17,7 +17,7 @@ import { BaseService } from './base';
 import { UserService } from './user';
 
 const area = areaServer();
-const ME = 'seed-token-100001';
+const ME = 100001;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,20 +41,20 @@ const rows: CallRow[] = [
   },
   {
     name: 'update with every argument',
-    as: 'seed-token-100003',
+    as: 100003,
     run: () =>
-      UserService.update('/u/a.png', '新名', 2, '三亚', '签名', {
+      UserService.update('/static/avatars/2.png', '新名', 2, '三亚', '签名', {
         lat: 18.2,
         lng: 109.5,
-        photos: ['/p/1.png'],
+        photos: ['/static/avatars/1.png'],
       }),
     method: 'PUT',
     path: 'auth/complete/info',
     body: {
       gender: 2,
-      photoWall: ['/p/1.png'],
+      photoWall: ['/static/avatars/1.png'],
       area: '三亚',
-      avatar: '/u/a.png',
+      avatar: '/static/avatars/2.png',
       nickname: '新名',
       signature: '签名',
       longitude: 109.5,
@@ -64,7 +64,7 @@ const rows: CallRow[] = [
   },
   {
     name: 'update with an empty nickname, empty area and no photos',
-    as: 'seed-token-100003',
+    as: 100003,
     run: () => UserService.update(undefined, '', undefined, '', ''),
     method: 'PUT',
     path: 'auth/complete/info',
@@ -73,7 +73,7 @@ const rows: CallRow[] = [
   },
   {
     name: 'update with nothing',
-    as: 'seed-token-100003',
+    as: 100003,
     run: () => UserService.update(),
     method: 'PUT',
     path: 'auth/complete/info',
@@ -224,9 +224,10 @@ describe('UserService against the local server', () => {
   it('fetchCurrentUser starts the IM connection with the user IM token on every success', async () => {
     const connect = vi.spyOn(IMUtil, 'connect').mockResolvedValue(0);
     const user = await UserService.fetchCurrentUser();
-    expect(user).toMatchObject({ id: 100001, rongCloudToken: 'im-100001' });
+    const imToken = area.imToken(100001);
+    expect(user).toMatchObject({ id: 100001, rongCloudToken: imToken });
     await UserService.fetchCurrentUser();
-    expect(connect.mock.calls).toEqual([['im-100001'], ['im-100001']]);
+    expect(connect.mock.calls).toEqual([[imToken], [imToken]]);
     expect(area.hooks.requestsTo('/api/auth/current').map((r) => r.method)).toEqual(['GET', 'GET']);
   });
 
@@ -271,7 +272,7 @@ describe('UserService against the local server', () => {
   });
 
   it('binds WeChat with the code in the query and completes with nothing', async () => {
-    await SecureStorage.write('token', 'seed-token-100002');
+    await SecureStorage.write('token', area.token(100002));
     const res = await fetch(`${area.server().origin}/dev/wx/authorize`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -284,7 +285,7 @@ describe('UserService against the local server', () => {
   });
 
   it('binds the withdrawal account with its body keys in order', async () => {
-    await SecureStorage.write('token', 'seed-token-100002');
+    await SecureStorage.write('token', area.token(100002));
     await UserService.sendBindAccountPhoneCode('13500000002');
     const code = area.server().ctx.sms!.latest('withdraw-account', '13500000002', 100002)!;
     passThrough(await UserService.bindAccount('13500000002', code, '小椰'));

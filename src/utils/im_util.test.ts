@@ -40,7 +40,7 @@ beforeAll(async () => {
     uploadUrl: `${server.baseUrl}im/upload`,
   });
   peer.onMessageReceived = (m) => peerGot.push(m);
-  await peer.connect(B.imToken);
+  await peer.connect(server.imTokenOf(B.id));
 });
 afterAll(async () => {
   peer.disconnect(true);
@@ -58,7 +58,7 @@ describe('IMUtil', () => {
       uploadUrl: `${server.baseUrl}im/upload`,
     });
     expect(IMUtil.status).toBe(-1);
-    const code = await IMUtil.connect(A.imToken);
+    const code = await IMUtil.connect(server.imTokenOf(A.id));
     expect(code).toBe(0);
     expect(IMUtil.status).toBe(0);
   });
@@ -69,27 +69,38 @@ describe('IMUtil', () => {
   });
 
   it('writes the extra as compact JSON with "type" then "user", null type and null badges', async () => {
-    const plain = await IMUtil.sendTextMessage('1', '大家好', { conversationType: 3, user: sender() });
-    expect(plain?.content).toMatchObject({
-      extra: `{"type":null,"user":{"id":${A.id},"avatar":"http://x/a.png","name":"椰子","peerages":null,"charm":null}}`,
+    // What the client writes on the wire; the service then puts in the sender's own record.
+    const written: string[] = [];
+    const raw = WebSocket.prototype.send;
+    const spy = vi.spyOn(WebSocket.prototype, 'send').mockImplementation(function (
+      this: WebSocket,
+      data,
+      ...rest
+    ) {
+      const frame = JSON.parse(String(data)) as { op?: string; args?: { content?: { extra?: string } } };
+      if (frame.op === 'sendMessage') written.push(frame.args?.content?.extra ?? '');
+      return (raw as (...a: unknown[]) => void).call(this, data, ...rest);
     });
-    const badged = sender({
-      nickname: '引"号\\和\n换行',
-      peerage: new Level(1, 'http://x/p.png', 3, 'p'),
-      grade: new Level(2, 'http://x/g.png', 5, 'g'),
-    });
-    const sent = await IMUtil.sendTextMessage('1', 'hi', {
-      conversationType: 3,
-      type: 'extra_normal',
-      user: badged,
-    });
-    expect((sent!.content as { extra: string }).extra).toBe(
+    try {
+      await IMUtil.sendTextMessage('1', '大家好', { conversationType: 3, user: sender() });
+      const badged = sender({
+        nickname: '引"号\\和\n换行',
+        peerage: new Level(1, 'http://x/p.png', 3, 'p'),
+        grade: new Level(2, 'http://x/g.png', 5, 'g'),
+      });
+      await IMUtil.sendTextMessage('1', 'hi', { conversationType: 3, type: 'extra_normal', user: badged });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(written).toEqual([
+      `{"type":null,"user":{"id":${A.id},"avatar":"http://x/a.png","name":"椰子","peerages":null,"charm":null}}`,
       `{"type":"extra_normal","user":{"id":${A.id},"avatar":"http://x/a.png","name":"引\\"号\\\\和\\n换行",` +
         `"peerages":{"level":3,"url":"http://x/p.png"},"charm":{"level":5,"url":"http://x/g.png"}}}`,
-    );
-    // The receiver gets the very same text.
+    ]);
+    // The receiver sees the sender as the service knows it, not as the client wrote it.
     await waitFor(() => peerGot.length >= 2);
-    expect((peerGot[1]!.content as { extra: string }).extra).toBe((sent!.content as { extra: string }).extra);
+    const received = JSON.parse((peerGot[1]!.content as { extra: string }).extra);
+    expect(received).toMatchObject({ type: 'extra_normal', user: { id: A.id, name: A.nickname } });
   });
 
   it('fails a send without a sender before anything reaches the service', async () => {
@@ -121,21 +132,26 @@ describe('IMUtil', () => {
     const callback = (m: IMMessage) => order.push(`callback ${m.conversationType}`);
     IMUtil.addMessageReceivedCallback(callback);
     try {
-      IMUtil.joinChatRoom('555');
-      await waitFor(() => server.ctx.im.chatRoomMembers('555').includes(A.id));
+      // Chat rooms admit only those present in the room.
+      const entered = await fetch(`${server.baseUrl}room/100002/info`, {
+        headers: { token: server.tokenOf(A.id) },
+      });
+      expect(((await entered.json()) as { code: number }).code).toBe(200);
+      IMUtil.joinChatRoom('100002');
+      await waitFor(() => server.ctx.im.chatRoomMembers('100002').includes(A.id));
       const extra = JSON.stringify({ type: null, user: { id: B.id } });
       await peer.sendMessage(1, String(A.id), { objectName: 'RC:TxtMsg', content: '私', extra });
       await waitFor(() => order.length === 2);
       await peer.sendMessage(3, '1', { objectName: 'RC:TxtMsg', content: '厅', extra });
       await waitFor(() => order.length === 3);
-      server.ctx.im.postToChatRoom('555', { content: '3', extra: 'extra_online_num' });
+      server.ctx.im.postToChatRoom('100002', { content: '3', extra: 'extra_online_num' });
       await waitFor(() => order.length === 4);
       server.ctx.im.postToConversation(A.id, 6, '13', { content: '通知' });
       await waitFor(() => order.length === 6);
       expect(order).toEqual(['event', 'callback 1', 'callback 3', 'callback 4', 'event', 'callback 6']);
     } finally {
       IMUtil.deleteMessageReceivedCallback(callback);
-      IMUtil.quitChatRoom('555');
+      IMUtil.quitChatRoom('100002');
       fire.mockRestore();
     }
   });
@@ -211,7 +227,7 @@ describe('IMUtil', () => {
       socketUrl: `${server.origin.replace('http', 'ws')}/im`,
       uploadUrl: `${server.baseUrl}im/upload`,
     });
-    await other.connect(A.imToken);
+    await other.connect(server.imTokenOf(A.id));
     await waitFor(() => IMUtil.status === 2);
     expect(seen).toEqual([
       ['index', 2],
@@ -220,7 +236,7 @@ describe('IMUtil', () => {
     other.disconnect(true);
 
     // Later events reach no callback until screens register again.
-    expect(await IMUtil.connect(A.imToken)).toBe(0);
+    expect(await IMUtil.connect(server.imTokenOf(A.id))).toBe(0);
     server.ctx.im.postToConversation(A.id, 6, '13', { content: 'c' });
     await sleep(100);
     expect(seen).toHaveLength(2);

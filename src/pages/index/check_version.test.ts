@@ -8,7 +8,7 @@ import { areaServer } from '../../services/area_test_server';
 import { checkVersion } from './index_page';
 
 describe('the update check', () => {
-  const area = areaServer('seed-token-100001');
+  const area = areaServer(100001);
   const platform = Settings.platform;
   const serverNumber = process.env.APP_VERSION_NUMBER;
 

@@ -44,8 +44,20 @@ function newClient(socketUrl = `${server.origin.replace('http', 'ws')}/im`): Rec
   return rec;
 }
 
+/** The seed users' own records, as an honest client writes them (the service checks). */
+const RECORDS: Record<number, unknown> = {
+  100001: {
+    id: 100001,
+    avatar: '/static/avatars/1.png',
+    name: '椰子',
+    peerages: { level: 1, url: '/static/badges/peerage_1.png' },
+    charm: { level: 1, url: '/static/badges/grade_1.png' },
+  },
+  100002: { id: 100002, avatar: '/static/avatars/2.png', name: '小椰', peerages: null, charm: null },
+};
+
 function extraOf(id: number): string {
-  return JSON.stringify({ type: null, user: { id, avatar: 'a', name: 'n', peerages: null, charm: null } });
+  return JSON.stringify({ type: null, user: RECORDS[id] ?? { id } });
 }
 
 function sendText(c: IMClient, type: number, target: string, text: string, from: number) {
@@ -62,6 +74,14 @@ async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Makes the user present in the room (chat rooms admit only those), as the app's entry does. */
+async function enterRoom(userId: number, roomId: string): Promise<void> {
+  const res = await fetch(`${server.baseUrl}room/${roomId}/info`, {
+    headers: { token: server.tokenOf(userId) },
+  });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
 /** The server side's sockets of the IM endpoint. */
 function serverSockets() {
   return [...server.app.websocketServer.clients];
@@ -70,9 +90,12 @@ function serverSockets() {
 describe('connect', () => {
   it('is harmless when repeated with the same token while connecting or connected', async () => {
     const a = newClient();
-    const [first, second] = await Promise.all([a.client.connect(A.imToken), a.client.connect(A.imToken)]);
+    const [first, second] = await Promise.all([
+      a.client.connect(server.imTokenOf(A.id)),
+      a.client.connect(server.imTokenOf(A.id)),
+    ]);
     expect([first, second]).toEqual([0, 0]);
-    expect(await a.client.connect(A.imToken)).toBe(0);
+    expect(await a.client.connect(server.imTokenOf(A.id))).toBe(0);
     await sleep(50);
     expect(serverSockets()).toHaveLength(1);
     expect(a.statuses).toEqual([ConnectionStatus.connected]);
@@ -91,7 +114,7 @@ describe('connect', () => {
 
   it('fails when the service cannot be reached', async () => {
     const a = newClient('ws://127.0.0.1:1/im');
-    await expect(a.client.connect(A.imToken)).rejects.toThrow();
+    await expect(a.client.connect(server.imTokenOf(A.id))).rejects.toThrow();
   });
 });
 
@@ -104,19 +127,20 @@ describe('staying connected', () => {
       reconnectDelaysMs: [150],
     });
     const b = newClient();
-    await a.client.connect(A.imToken);
-    await b.client.connect(B.imToken);
-    await a.client.joinChatRoom('901', -1);
+    await enterRoom(A.id, '100002');
+    await a.client.connect(server.imTokenOf(A.id));
+    await b.client.connect(server.imTokenOf(B.id));
+    await a.client.joinChatRoom('100002', -1);
     await sendText(b.client, 1, String(A.id), 'before', B.id);
     await waitFor(() => a.messages.length === 1);
 
     server.ctx.im.dropConnection(A.id);
     // While A is away: a private message (stored) and a room post (held for A).
     await sendText(b.client, 1, String(A.id), 'while away', B.id);
-    server.ctx.im.postToChatRoom('901', { content: 'room meanwhile', extra: 'extra_online_num' });
+    server.ctx.im.postToChatRoom('100002', { content: 'room meanwhile', extra: 'extra_online_num' });
     await waitFor(() => a.statuses.length === 3);
     await waitFor(() => a.messages.length >= 3);
-    server.ctx.im.postToChatRoom('901', { content: 'room after', extra: 'extra_online_num' });
+    server.ctx.im.postToChatRoom('100002', { content: 'room after', extra: 'extra_online_num' });
     await waitFor(() => a.messages.length >= 4);
     await sleep(50);
 
@@ -127,21 +151,22 @@ describe('staying connected', () => {
       [4, 'room meanwhile'],
       [4, 'room after'],
     ]);
-    expect(server.ctx.im.chatRoomMembers('901')).toEqual([A.id]);
+    expect(server.ctx.im.chatRoomMembers('100002')).toEqual([A.id]);
   });
 
   it('the older connection of a user gets status 2 and stays down', async () => {
     const first = newClient();
     const second = newClient();
-    await first.client.connect(A.imToken);
-    await first.client.joinChatRoom('902', -1);
-    await second.client.connect(A.imToken);
+    await enterRoom(A.id, '100003');
+    await first.client.connect(server.imTokenOf(A.id));
+    await first.client.joinChatRoom('100003', -1);
+    await second.client.connect(server.imTokenOf(A.id));
     await waitFor(() => first.statuses.includes(ConnectionStatus.kickedOffline));
     await sleep(150);
     expect(first.statuses).toEqual([0, 2]);
     expect(serverSockets()).toHaveLength(1);
     // The old device's room went with it.
-    expect(server.ctx.im.chatRoomMembers('902')).toEqual([]);
+    expect(server.ctx.im.chatRoomMembers('100003')).toEqual([]);
     await expect(first.client.getUnreadCount([1], true)).rejects.toMatchObject({
       code: IMErrorCode.notConnected,
     });
@@ -149,11 +174,12 @@ describe('staying connected', () => {
 
   it('after disconnect it does not come back, and its rooms are left at once', async () => {
     const a = newClient();
-    await a.client.connect(A.imToken);
-    await a.client.joinChatRoom('903', -1);
-    expect(server.ctx.im.chatRoomMembers('903')).toEqual([A.id]);
+    await enterRoom(A.id, '100004');
+    await a.client.connect(server.imTokenOf(A.id));
+    await a.client.joinChatRoom('100004', -1);
+    expect(server.ctx.im.chatRoomMembers('100004')).toEqual([A.id]);
     a.client.disconnect(true);
-    await waitFor(() => server.ctx.im.chatRoomMembers('903').length === 0);
+    await waitFor(() => server.ctx.im.chatRoomMembers('100004').length === 0);
     await waitFor(() => serverSockets().length === 0);
     await sleep(100);
     expect(serverSockets()).toHaveLength(0);
@@ -241,8 +267,8 @@ describe('image messages', () => {
     try {
       const a = newClient();
       const b = newClient();
-      await a.client.connect(A.imToken);
-      await b.client.connect(B.imToken);
+      await a.client.connect(server.imTokenOf(A.id));
+      await b.client.connect(server.imTokenOf(B.id));
       const sent = await a.client.sendMessage(1, String(B.id), {
         objectName: 'RC:ImgMsg',
         localPath: 'file://yeko/images/p.png',
