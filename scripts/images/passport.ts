@@ -1,5 +1,6 @@
-// The sign-in area's pictures: the word mark and the sign-in panel's item icons.
-import { and, Canvas, circle, ellipse, hex, not, or, polygon, type Rgba, roundRect } from '../png.ts';
+// The account area's pictures: the word mark, the sign-in panel's item icons and the
+// first-profile page's avatar frame and row icons.
+import { and, Canvas, circle, ellipse, hex, not, or, polygon, type Rgba, ring, roundRect } from '../png.ts';
 
 const PINK = hex(0xfff76899);
 const WHITE = hex(0xffffffff);
@@ -91,6 +92,44 @@ function disc(): Canvas {
   p.shape(PINK, roundRect(28, 42, 88, 60, 10));
   letters(p, 'ID', 44, 54, 5, 8, WHITE);
   out['icons/id.png'] = p;
+}
+
+{
+  // the avatar's frame: a pink ring, lighter towards the bottom, around a clear middle
+  const p = new Canvas(204, 204);
+  p.shape((_x, y) => (y < 102 ? PINK : hex(0xffffb0c8)), ring(102, 102, 102, 10));
+  p.shape(WHITE, ring(102, 102, 93, 2));
+  out['imgs/avatar_border.png'] = p;
+}
+{
+  // "add a picture": a grey camera with a plus
+  const GREY = hex(0xffb8b8c4);
+  const p = new Canvas(96, 96);
+  p.shape(GREY, or(roundRect(10, 28, 76, 52, 10), roundRect(32, 18, 32, 16, 5)));
+  p.shape(WHITE, circle(48, 54, 17));
+  p.shape(GREY, circle(48, 54, 12));
+  p.shape(WHITE, or(roundRect(46, 46, 4, 16, 1), roundRect(40, 52, 16, 4, 1)));
+  out['icons/icon_camera_add.png'] = p;
+}
+{
+  // the area row's pin
+  const GREY = hex(0xff909397);
+  const p = new Canvas(48, 48);
+  p.shape(
+    GREY,
+    and(
+      or(
+        circle(24, 19, 14),
+        polygon([
+          [12, 25],
+          [36, 25],
+          [24, 45],
+        ]),
+      ),
+      not(circle(24, 19, 6)),
+    ),
+  );
+  out['icons/location.png'] = p;
 }
 
 export default out;

@@ -3,7 +3,9 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
-import { BaseInfoRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
+import { RankRoute, SearchRoute } from './discovery_routes';
+import { AboutRoute, CustomServiceRoute, GiftRecordRoute, LevelRoute, SettingRoute } from './mine_routes';
+import { BaseInfoRoute, BindLoginAccountRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { PlaceholderPage } from './placeholder_page';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
 import { IosRechargeRoute, ProfitRecordRoute, RechargeRecordRoute, RechargeRoute } from './wallet_routes';
@@ -20,24 +22,24 @@ function buildRoutes(): RouteTable {
     'passport/register': () => <RegisterRoute isForget={false} />,
     'passport/forget': () => <RegisterRoute isForget />,
     'passport/info': () => <BaseInfoRoute />,
-    search: placeholder('SearchPage', 'search'),
-    rank: placeholder('RankPage', '排行榜'),
+    search: () => <SearchRoute />,
+    rank: () => <RankRoute />,
     friend: placeholder('FriendPage', '我的好友'),
     follow: placeholder('FollowPage', '我的关注'),
     fans: placeholder('FansPage', '我的粉丝'),
-    setting: placeholder('SettingPage', '设置'),
+    setting: SettingRoute,
     // decided on every build, so the platform setting in force at the time counts
     recharge: () => (isIOS() ? <IosRechargeRoute /> : <RechargeRoute />),
     profit: placeholder('ProfitPage', 'profit'),
     withdraw: placeholder('WithdrawPage', 'withdraw'),
     'bind/account': placeholder('BindAccountPage', '绑定支付宝账号'),
-    'mine/level': placeholder('LevelPage', '我的等级'),
+    'mine/level': LevelRoute,
     black: placeholder('BlackPage', '黑名单'),
-    about: placeholder('AboutPage', '关于我们'),
-    'custom/service': placeholder('CustomServicePage', '客服'),
-    'bind/login/account': placeholder('BindLoginAccountPage', '账号绑定'),
+    about: AboutRoute,
+    'custom/service': CustomServiceRoute,
+    'bind/login/account': () => <BindLoginAccountRoute />,
     'pub/chat/room': placeholder('PubChatRoomPage', '公聊大厅', { sheetMode: false }),
-    'gift/record': placeholder('GiftRecordPage', '礼物记录'),
+    'gift/record': GiftRecordRoute,
     'profit/record': () => <ProfitRecordRoute />,
     'recharge/record': () => <RechargeRecordRoute />,
     'profit/convert': placeholder('ConvertPage', '兑换'),

@@ -1,10 +1,214 @@
-// Stands in for the first-profile page until it is built: a new user can skip to the app.
+// "完善资料": a new user's first profile (avatar, nickname, gender, area, signature), right
+// after a registration or a first WeChat sign-in. "跳过" sends nothing; "完成并登录" sends
+// the profile first. Both end on "index" alone.
+import { useEffect, useRef, useState } from 'react';
+import { isIOS } from '../../config/settings';
+import { cssColor } from '../../config/theme';
+import { AMapLocation, type LocationOptions } from '../../platform/location';
+import type { LocalFile } from '../../platform/media';
 import { appNavigator } from '../../platform/navigator';
+import { Permissions } from '../../platform/permissions';
+import { Toast } from '../../platform/toast';
+import { UserService } from '../../services/user';
+import { pushPage } from '../../utils/push';
+import { ScreenUtil } from '../../utils/screen_util';
+import { showAlertDialog, showLoading } from '../../widget/dialogs';
+import { GradientButton } from '../../widget/gradient_button';
+import { chooseImage } from '../picture/image_picker';
+
+export const TEXT_MAX = 20;
+
+/** One location, single fix with its address; times in milliseconds. */
+export const LOCATION_OPTIONS: LocationOptions = {
+  onceLocation: true,
+  needAddress: true,
+  locationWithReGeocode: true,
+  geoLanguage: 'zh',
+  locationMode: 'batterySaving',
+  gpsFirst: false,
+  interval: 2000,
+  httpProtocol: 'http',
+  httpTimeout: 30000,
+  locationTimeout: 3000,
+  reGeocodeTimeout: 3000,
+  locationCacheEnable: true,
+  cacheAge: 30000,
+  onceLocationLatest: false,
+  mockEnable: true,
+  mockRiskDetection: false,
+  wifiScan: true,
+  wifiActiveScan: true,
+  wifiScanInterval: 30000,
+  coordinateOffset: true,
+  sensorEnable: false,
+  distanceFilter: 0,
+  deviceModeDistanceFilter: 0,
+  backgroundUpdates: false,
+  pausesLocationUpdatesAutomatically: false,
+  killProcessOnStop: false,
+};
+
+export const NO_AREA = '请允许获取位置权限';
+const GREY = cssColor(0xff909397);
+const TEXT = cssColor(0xff313233);
+
+function navToHome(): void {
+  void appNavigator.pushNamedAndRemoveUntil('index', () => false);
+}
+
+async function openSetting(): Promise<void> {
+  if ((await showAlertDialog(undefined, { title: '请在设置中打开app使用位置权限' })) === true) {
+    await Permissions.openAppSettings();
+  }
+}
+
+function Label({ text }: { text: string }) {
+  return <span style={{ fontSize: 15, color: TEXT, fontWeight: 500, flex: 'none' }}>{text}</span>;
+}
+
+function GenderPill({
+  label,
+  icon,
+  selected,
+  colors,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  selected: boolean;
+  colors: [string, string];
+  onTap(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="yk-plain-button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: 28,
+        padding: '0 14px',
+        marginLeft: 10,
+        borderRadius: 14,
+        fontSize: 13,
+        background: selected ? `linear-gradient(to right, ${colors[0]}, ${colors[1]})` : '#f2f2f5',
+        color: selected ? '#fff' : GREY,
+        whiteSpace: 'pre',
+      }}
+    >
+      <img src={icon} alt="" style={{ width: 14, height: 14 }} />
+      {label}
+    </button>
+  );
+}
 
 export function BaseInfoPage() {
+  const [nickname, setNickname] = useState('');
+  const [signature, setSignature] = useState('');
+  const [gender, setGender] = useState(1);
+  const [area, setArea] = useState<string | undefined>(undefined);
+  const [coords, setCoords] = useState<{ lat?: number; lng?: number }>({});
+  const [avatar, setAvatar] = useState<string | undefined>(undefined);
+  const nicknameTyped = useRef(false);
+  const busy = useRef(false);
+  const live = useRef(true);
+
+  const getLocation = async () => {
+    if (!isIOS()) {
+      await Permissions.request(['location']);
+      const status = await Permissions.status('location');
+      if (!live.current) return;
+      if (status !== 'granted') {
+        void openSetting();
+        return;
+      }
+    }
+    try {
+      void AMapLocation.init();
+      const result = await AMapLocation.getLocation(LOCATION_OPTIONS);
+      if (!live.current) return;
+      // without a city the area stays as it was; the coordinates are taken all the same
+      if (result.city !== undefined && result.city !== '') setArea(result.city);
+      setCoords({ lat: result.latitude, lng: result.longitude });
+    } catch (e) {
+      if (live.current) Toast.show(e instanceof Error && e.message !== '' ? e.message : '定位失败');
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, as the page opens
+  useEffect(() => {
+    live.current = true;
+    const init = async () => {
+      try {
+        const user = await UserService.fetchCurrentUser();
+        if (!live.current) return;
+        // a late answer must not replace what the user has typed meanwhile
+        if (!nicknameTyped.current) setNickname((user.nickname ?? '').slice(0, TEXT_MAX));
+        setAvatar(user.avatar);
+        setGender(user.gender ?? 1);
+      } catch {
+        // the service layer has shown the message
+      }
+    };
+    void init();
+    void getLocation();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const editAvatar = async (file: LocalFile | undefined) => {
+    if (!file) return;
+    const { ImageCropper } = await import('../picture/image_cropper');
+    const cropped = await pushPage<LocalFile>(undefined, <ImageCropper file={file} />);
+    if (!cropped || !live.current) return;
+    const loading = showLoading(undefined, { text: '上传图片中' });
+    try {
+      const url = await UserService.uploadAvatar(cropped.toFile());
+      if (live.current && url !== undefined) setAvatar(url);
+    } catch {
+      // the service layer has shown the message; the avatar stays
+    } finally {
+      loading.close();
+    }
+  };
+
+  const showBottomSheet = async () => {
+    const file = await chooseImage(undefined, { imageQuality: 80 });
+    void editAvatar(file);
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const loading = showLoading(undefined, { text: '登录中...' });
+    try {
+      await UserService.update(avatar, nickname, gender, area, signature, coords);
+    } catch {
+      busy.current = false;
+      loading.close();
+      return;
+    }
+    // the loading box goes with the pages the navigation removes
+    navToHome();
+  };
+
+  const s = ScreenUtil.getInstance();
+  const avatarSize = s.getWidth(90);
+  const row: React.CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 54,
+    padding: '0 20px',
+  };
   return (
-    <div data-testid="base-info-page" style={{ minHeight: '100%' }}>
-      <div className="yk-appbar" style={{ display: 'flex', alignItems: 'center', height: 44 }}>
+    <div
+      data-testid="base-info-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <div className="yk-appbar" style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none' }}>
         <span style={{ width: 60 }} />
         <span className="yk-appbar-title" style={{ flex: 1, textAlign: 'center' }}>
           完善资料
@@ -12,11 +216,152 @@ export function BaseInfoPage() {
         <button
           type="button"
           className="yk-plain-button"
-          onClick={() => void appNavigator.pushNamedAndRemoveUntil('index', () => false)}
-          style={{ width: 60, fontSize: 14 }}
+          onClick={navToHome}
+          style={{ width: 60, fontSize: 14, color: TEXT }}
         >
           跳过
         </button>
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 16px' }}>
+          <button
+            type="button"
+            className="yk-plain-button"
+            aria-label="头像"
+            onClick={() => void showBottomSheet()}
+            style={{ position: 'relative', width: avatarSize + 12, height: avatarSize + 12 }}
+          >
+            <span
+              style={{
+                position: 'absolute',
+                inset: 6,
+                borderRadius: '50%',
+                overflow: 'hidden',
+                background: '#f5f5f8',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {avatar !== undefined ? (
+                <img
+                  data-testid="avatar-image"
+                  src={avatar}
+                  alt=""
+                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              ) : (
+                <img src="/assets/icons/icon_camera_add.png" alt="" style={{ width: '40%', height: '40%' }} />
+              )}
+            </span>
+            <img
+              src="/assets/imgs/avatar_border.png"
+              alt=""
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+            />
+          </button>
+        </div>
+        <div style={{ ...row, borderBottom: '1px solid #f0f0f0' }}>
+          <Label text="昵称" />
+          <input
+            aria-label="昵称"
+            placeholder="给自己起个名字吧"
+            value={nickname}
+            maxLength={TEXT_MAX}
+            onChange={(e) => {
+              nicknameTyped.current = true;
+              setNickname(e.target.value.slice(0, TEXT_MAX));
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'right',
+              border: 'none',
+              height: 40,
+              fontSize: 14,
+              color: TEXT,
+            }}
+          />
+        </div>
+        <div style={{ ...row, borderBottom: '1px solid #f0f0f0' }}>
+          <Label text="性别" />
+          <span style={{ flex: 1 }} />
+          <GenderPill
+            label=" 男"
+            icon="/assets/icons/icon_man.png"
+            selected={gender === 1}
+            colors={['#7ac3ff', '#4a8cff']}
+            onTap={() => setGender(1)}
+          />
+          <GenderPill
+            label=" 女"
+            icon="/assets/icons/icon_female.png"
+            selected={gender === 2}
+            colors={['#ffc1c1', '#f76899']}
+            onTap={() => setGender(2)}
+          />
+        </div>
+        <button
+          type="button"
+          className="yk-plain-button"
+          data-testid="area-row"
+          onClick={() => void getLocation()}
+          style={{ ...row, width: '100%', borderBottom: '1px solid #e6e6e6' }}
+        >
+          <Label text="地区" />
+          <span style={{ flex: 1 }} />
+          <img src="/assets/icons/location.png" alt="" style={{ width: 14, height: 14, marginRight: 4 }} />
+          <span
+            data-testid="area-text"
+            style={{
+              fontSize: 14,
+              color: GREY,
+              maxWidth: '60%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {area ?? NO_AREA}
+          </span>
+        </button>
+        <div style={{ padding: '16px 20px 0' }}>
+          <Label text="签名" />
+          <textarea
+            aria-label="签名"
+            placeholder="设置一个酷酷的签名吧"
+            rows={2}
+            value={signature}
+            maxLength={TEXT_MAX}
+            onChange={(e) => setSignature(e.target.value.slice(0, TEXT_MAX))}
+            style={{
+              display: 'block',
+              width: '100%',
+              marginTop: 10,
+              padding: 10,
+              border: '1px solid #e0e0e0',
+              borderRadius: 6,
+              fontSize: 14,
+              resize: 'none',
+              color: TEXT,
+              fontFamily: 'inherit',
+            }}
+          />
+          <div
+            data-testid="signature-counter"
+            style={{ textAlign: 'right', fontSize: 12, color: GREY, marginTop: 4 }}
+          >
+            {`${signature.length}/${TEXT_MAX}`}
+          </div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 40 }}>
+          <GradientButton
+            width={s.getWidth(315)}
+            height={50}
+            onTap={() => void submit()}
+            child={<span style={{ color: '#fff', fontSize: 18 }}>完成并登录</span>}
+          />
+        </div>
       </div>
     </div>
   );

@@ -15,6 +15,8 @@ export interface PassportFieldProps {
   enterKeyHint?: 'next' | 'done';
   /** Drawn over the right end of the input (the send-code control). */
   trailing?: ReactNode;
+  /** No label over the input; `label` still names it for assistive technology. */
+  hideLabel?: boolean;
 }
 
 /** What a field keeps of a change: the limits refuse further input, typed or pasted. */
@@ -31,12 +33,15 @@ export function PassportField({
   maxLength,
   enterKeyHint,
   trailing,
+  hideLabel = false,
 }: PassportFieldProps) {
   return (
     <div style={{ position: 'relative', marginTop: 14 }}>
-      <div aria-hidden="true" style={{ fontSize: 12, color: cssColor(0xff909397), lineHeight: '18px' }}>
-        {label}
-      </div>
+      {hideLabel ? null : (
+        <div aria-hidden="true" style={{ fontSize: 12, color: cssColor(0xff909397), lineHeight: '18px' }}>
+          {label}
+        </div>
+      )}
       <input
         aria-label={label}
         placeholder={hint}

@@ -1,4 +1,5 @@
-// The sign-in pages under their route names, each fetched when first opened.
+// The account pages (sign-in, first profile, account binding) under their route names,
+// each fetched when first opened.
 import { lazy, Suspense } from 'react';
 
 const LazyLoginPage = lazy(() => import('./login').then((m) => ({ default: m.LoginPage })));
@@ -26,6 +27,18 @@ export function BaseInfoRoute() {
   return (
     <Suspense fallback={null}>
       <LazyBaseInfoPage />
+    </Suspense>
+  );
+}
+
+const LazyBindLoginAccountPage = lazy(() =>
+  import('../mine/bind_login_account').then((m) => ({ default: m.BindLoginAccountPage })),
+);
+
+export function BindLoginAccountRoute() {
+  return (
+    <Suspense fallback={null}>
+      <LazyBindLoginAccountPage />
     </Suspense>
   );
 }

@@ -1,7 +1,7 @@
 // Registration ("passport/register") and password reset ("passport/forget"): a mainland
 // mobile number, the SMS code sent to it and a password.
 import { useRef, useState } from 'react';
-import { cssColor, themeData } from '../../config/theme';
+import { cssColor } from '../../config/theme';
 import { appNavigator } from '../../platform/navigator';
 import { Toast } from '../../platform/toast';
 import { PassportService } from '../../services/passport';
@@ -11,7 +11,8 @@ import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { AgreementLine } from './agreement_line';
 import { blurOnOutsideTap, PassportField } from './passport_field';
-import { isChinaPhoneLegal, type SmsCountdown, useSmsCountdown } from './sms_code';
+import { SendCodeControl } from './send_code_control';
+import { isChinaPhoneLegal, useSmsCountdown } from './sms_code';
 
 export const PHONE_MAX = 11;
 export const CODE_MAX = 16;
@@ -35,40 +36,6 @@ export function registerInputError({ phone, code, password }: RegisterInput): st
   if (password === '') return '请先输入密码';
   if (password.length < 6) return '密码最少6位';
   return undefined;
-}
-
-/** The send-code control over the right end of a code field; inert while counting down. */
-export function SendCodeControl({
-  countdown,
-  active,
-  onSend,
-}: {
-  countdown: SmsCountdown;
-  /** Pink while the number is a mainland mobile number, grey otherwise. */
-  active: boolean;
-  onSend(): void;
-}) {
-  const theme = themeData();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 40 }}>
-      <span style={{ width: 1, height: 18, background: cssColor(theme.dividerColor), marginRight: 12 }} />
-      <button
-        type="button"
-        className="yk-plain-button"
-        data-testid="send-code"
-        onClick={countdown.canSend ? onSend : undefined}
-        style={{
-          fontSize: 13,
-          fontWeight: 600,
-          minWidth: 72,
-          textAlign: 'center',
-          color: cssColor(active ? theme.buttonColor : (theme.textTheme.body2.color ?? 0xff909397)),
-        }}
-      >
-        {countdown.label}
-      </button>
-    </div>
-  );
 }
 
 export function RegisterPage({ isForget }: { isForget: boolean }) {
