@@ -8,7 +8,16 @@ import { AboutRoute, CustomServiceRoute, GiftRecordRoute, LevelRoute, SettingRou
 import { BaseInfoRoute, BindLoginAccountRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { PlaceholderPage } from './placeholder_page';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
-import { IosRechargeRoute, ProfitRecordRoute, RechargeRecordRoute, RechargeRoute } from './wallet_routes';
+import {
+  BindAccountRoute,
+  ConvertRoute,
+  IosRechargeRoute,
+  ProfitRecordRoute,
+  ProfitRoute,
+  RechargeRecordRoute,
+  RechargeRoute,
+  WithdrawRoute,
+} from './wallet_routes';
 
 function placeholder(page: string, title: string, args?: Record<string, unknown>): () => ReactNode {
   return () => <PlaceholderPage page={page} title={title} args={args} />;
@@ -30,9 +39,9 @@ function buildRoutes(): RouteTable {
     setting: SettingRoute,
     // decided on every build, so the platform setting in force at the time counts
     recharge: () => (isIOS() ? <IosRechargeRoute /> : <RechargeRoute />),
-    profit: placeholder('ProfitPage', 'profit'),
-    withdraw: placeholder('WithdrawPage', 'withdraw'),
-    'bind/account': placeholder('BindAccountPage', '绑定支付宝账号'),
+    profit: () => <ProfitRoute />,
+    withdraw: () => <WithdrawRoute />,
+    'bind/account': () => <BindAccountRoute />,
     'mine/level': LevelRoute,
     black: placeholder('BlackPage', '黑名单'),
     about: AboutRoute,
@@ -42,7 +51,7 @@ function buildRoutes(): RouteTable {
     'gift/record': GiftRecordRoute,
     'profit/record': () => <ProfitRecordRoute />,
     'recharge/record': () => <RechargeRecordRoute />,
-    'profit/convert': placeholder('ConvertPage', '兑换'),
+    'profit/convert': () => <ConvertRoute />,
   };
 }
 

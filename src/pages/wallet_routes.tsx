@@ -20,3 +20,7 @@ export const RechargeRecordRoute = lazyPage(
 export const ProfitRecordRoute = lazyPage(
   async () => (await import('./profit/profit_record')).ProfitRecordPage,
 );
+export const ProfitRoute = lazyPage(async () => (await import('./profit/profit')).ProfitPage);
+export const ConvertRoute = lazyPage(async () => (await import('./profit/convert')).ConvertPage);
+export const WithdrawRoute = lazyPage(async () => (await import('./withdraw/withdraw')).WithdrawPage);
+export const BindAccountRoute = lazyPage(async () => (await import('./withdraw/account')).BindAccountPage);

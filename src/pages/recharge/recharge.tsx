@@ -1,10 +1,11 @@
 // Buying 椰壳 with Alipay or WeChat Pay: balance, the package grid of the chosen method,
 // the method, the total and the pay button. The App Store page reuses the pieces.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor } from '../../config/theme';
 import type { RechargeModel } from '../../models/recharge';
 import { appNavigator } from '../../platform/navigator';
 import { numberText, wholeText } from '../../utils/number_text';
+import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
 import { RechargePageState } from './recharge_state';
 
@@ -205,21 +206,6 @@ function PayTypeItem({
       />
     </button>
   );
-}
-
-/** A page state that lives as long as the mounted page. */
-export function usePageState<S extends { init(): void; dispose(): void }>(
-  make: (rebuild: () => void) => S,
-): S {
-  const [, setVersion] = useState(0);
-  const ref = useRef<S | undefined>(undefined);
-  ref.current ??= make(() => setVersion((v) => v + 1));
-  const state = ref.current;
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 export function RechargePage() {

@@ -1,5 +1,6 @@
 // The recharge page on iOS: one fixed package bought through the App Store.
-import { CoinBalance, PackageGrid, PayBar, RechargeScaffold, SectionTitle, usePageState } from './recharge';
+import { usePageState } from '../../utils/page_state';
+import { CoinBalance, PackageGrid, PayBar, RechargeScaffold, SectionTitle } from './recharge';
 import { IosRechargePageState } from './recharge_ios_state';
 
 export function IosRechargePage() {
