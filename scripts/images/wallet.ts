@@ -85,4 +85,71 @@ const out: Record<string, Canvas> = {};
   out['icons/icon_check.png'] = p;
 }
 
+{
+  // the income page's picture: a gold coin with a coconut face, resting on a pink glow
+  const p = new Canvas(330, 330);
+  p.shape(hex(0x33f76899), circle(165, 175, 150));
+  p.shape(hex(0xffe9a53a), circle(165, 160, 110));
+  p.shape(hex(0xffffc95c), circle(165, 152, 102));
+  p.shape(hex(0xffe9a53a), ring(165, 152, 80, 8));
+  for (const [dx, dy, r] of [
+    [-26, -16, 11],
+    [26, -16, 11],
+    [0, 26, 12],
+  ] as const)
+    p.shape(hex(0xff8a5a1e), circle(165 + dx, 152 + dy, r));
+  out['icons/icon_profit.png'] = p;
+}
+{
+  // edit: a pink pen over a line
+  const p = new Canvas(66, 66);
+  p.shape(PINK, stroke(18, 48, 46, 20, 9));
+  p.shape(
+    PINK,
+    polygon([
+      [12, 56],
+      [15, 44],
+      [24, 53],
+    ]),
+  );
+  p.shape(PINK, roundRect(10, 58, 46, 4, 2));
+  out['icons/icon_edit.png'] = p;
+}
+{
+  // the money card's ground: a pink-to-violet band with soft rings (750 x 340, stretched to fit)
+  const w = 750;
+  const h = 340;
+  const from = hex(0xfff76899);
+  const to = hex(0xff8c6cf2);
+  const p = new Canvas(w, h);
+  p.shape(
+    (x, y) => {
+      const t = Math.min(1, Math.max(0, (x / w) * 0.7 + (y / h) * 0.3));
+      return [
+        from[0] + (to[0] - from[0]) * t,
+        from[1] + (to[1] - from[1]) * t,
+        from[2] + (to[2] - from[2]) * t,
+        255,
+      ].map(Math.round) as [number, number, number, number];
+    },
+    () => true,
+  );
+  p.shape(hex(0x22ffffff), circle(660, 60, 150));
+  p.shape(hex(0x1affffff), circle(600, 330, 110));
+  p.shape(hex(0x14ffffff), ring(90, 300, 120, 26));
+  out['imgs/withdraw_bg.png'] = p;
+}
+{
+  // a dashed frame for a border image: 6-pixel slices, grey dashes on every side
+  const p = new Canvas(36, 36);
+  const grey = hex(0xffc8c9cc);
+  for (let i = 0; i < 36; i += 6) {
+    p.shape(grey, roundRect(i, 0, 4, 2, 0));
+    p.shape(grey, roundRect(i, 34, 4, 2, 0));
+    p.shape(grey, roundRect(0, i, 2, 4, 0));
+    p.shape(grey, roundRect(34, i, 2, 4, 0));
+  }
+  out['imgs/dash_border.png'] = p;
+}
+
 export default out;
