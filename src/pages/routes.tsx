@@ -7,6 +7,7 @@ import { RankRoute, SearchRoute } from './discovery_routes';
 import { AboutRoute, CustomServiceRoute, GiftRecordRoute, LevelRoute, SettingRoute } from './mine_routes';
 import { BaseInfoRoute, BindLoginAccountRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { PlaceholderPage } from './placeholder_page';
+import { BlackRoute, FansRoute, FollowRoute, FriendRoute } from './relation_routes';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
 import {
   BindAccountRoute,
@@ -33,9 +34,9 @@ function buildRoutes(): RouteTable {
     'passport/info': () => <BaseInfoRoute />,
     search: () => <SearchRoute />,
     rank: () => <RankRoute />,
-    friend: placeholder('FriendPage', '我的好友'),
-    follow: placeholder('FollowPage', '我的关注'),
-    fans: placeholder('FansPage', '我的粉丝'),
+    friend: FriendRoute,
+    follow: FollowRoute,
+    fans: FansRoute,
     setting: SettingRoute,
     // decided on every build, so the platform setting in force at the time counts
     recharge: () => (isIOS() ? <IosRechargeRoute /> : <RechargeRoute />),
@@ -43,7 +44,7 @@ function buildRoutes(): RouteTable {
     withdraw: () => <WithdrawRoute />,
     'bind/account': () => <BindAccountRoute />,
     'mine/level': LevelRoute,
-    black: placeholder('BlackPage', '黑名单'),
+    black: BlackRoute,
     about: AboutRoute,
     'custom/service': CustomServiceRoute,
     'bind/login/account': () => <BindLoginAccountRoute />,

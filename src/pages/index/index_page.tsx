@@ -51,7 +51,7 @@ export function IndexPage() {
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
     <DiscoverPage key="discover" />,
-    <ConversationPage key="conversation" sheetMode={false} />,
+    <ConversationPage key="conversation" isInRoom={false} />,
     <MinePage key="mine" />,
   ]);
   const refreshed = useRef(false);

@@ -23,10 +23,7 @@ export function DiscoverPage() {
   return <TabPlaceholder name="发现" />;
 }
 
-export function ConversationPage({ sheetMode = false }: { sheetMode?: boolean }) {
-  void sheetMode;
-  return <TabPlaceholder name="消息" />;
-}
+export { ConversationPage } from '../conversation/conversation';
 
 export function MinePage() {
   return <TabPlaceholder name="我的" />;

@@ -1,9 +1,9 @@
 // The room's two ways into chat, each in a sheet over the room: the public hall and the
-// private conversation list. Until the hall and the list are built for sheets they show the
-// hall's route page and the conversation tab.
+// private conversation list. Until the hall is built for sheets it shows the hall's route
+// page.
 import type { BuildContext } from '../../../platform/navigator';
 import { showCustomBottomSheet } from '../../../widget/dialogs';
-import { ConversationPage } from '../../index/tab_pages';
+import { ConversationPage } from '../../conversation/conversation';
 import { PlaceholderPage } from '../../placeholder_page';
 
 function Sheet({ testId, children }: { testId: string; children: React.ReactNode }) {
@@ -24,10 +24,5 @@ export function showPubChatRoom(context: BuildContext | undefined): Promise<unkn
 }
 
 export function showPrivateChatRoom(context: BuildContext | undefined): Promise<unknown> {
-  return showCustomBottomSheet(
-    context,
-    <Sheet testId="room-private-chat-sheet">
-      <ConversationPage sheetMode />
-    </Sheet>,
-  );
+  return showCustomBottomSheet(context, <ConversationPage isInRoom />);
 }

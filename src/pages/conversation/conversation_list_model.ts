@@ -1,0 +1,147 @@
+// The state of one conversation list, apart from its view: the grouping of a load into the
+// assistant, the strangers and the rows of known peers; the peer cache; what a tap opens.
+import { SqlUser } from '../../models/sql_user';
+import { ConversationType, type IMConversation, type IMMessage } from '../../platform/im/types';
+import { UserService } from '../../services/user';
+import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
+import { IMUtil } from '../../utils/im_util';
+import { SQLUtil } from '../../utils/sql';
+import { LOGO_ASSET } from './conversation_item';
+
+export const OFFICIAL_TARGET = '13';
+
+/** How the list opens a page or a sheet; the view hands in the real ones. */
+export interface ListOpeners {
+  /** Opens a chat (a page, or a sheet over a room) and completes when it closes. */
+  openChat(peer: SqlUser | undefined, isInRoom: boolean): Promise<unknown>;
+  /** Pushes the stranger page on the list and map given and completes when it closes. */
+  openStrangers(conversations: IMConversation[], users: Map<string, SqlUser>): Promise<unknown>;
+}
+
+/**
+ * The peer a chat opens with. The assistant's conversation (or none) opens the assistant's
+ * chat; a peer the server has not named yet opens under its id, never as the assistant.
+ */
+export function peerFor(
+  conversation: IMConversation | undefined,
+  users: Map<string, SqlUser>,
+): SqlUser | undefined {
+  if (!conversation) return undefined;
+  if (conversation.conversationType === ConversationType.system && conversation.targetId === OFFICIAL_TARGET)
+    return undefined;
+  return (
+    users.get(conversation.targetId) ??
+    new SqlUser(Number(conversation.targetId), LOGO_ASSET, conversation.targetId, undefined, undefined, true)
+  );
+}
+
+export class ConversationListModel {
+  readonly users = new Map<string, SqlUser>();
+  conversations: IMConversation[] = [];
+  strangerConversations: IMConversation[] = [];
+  officialConversation: IMConversation | undefined;
+  strangerUnreadCount = 0;
+  private disposed = false;
+
+  constructor(
+    readonly isInRoom: boolean,
+    private readonly openers: ListOpeners,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Starts the first load and listens for private and system messages. */
+  start(): void {
+    IMUtil.addMessageReceivedCallback(this.onReceivedMessage);
+    void this.fetchConversations();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    IMUtil.deleteMessageReceivedCallback(this.onReceivedMessage);
+  }
+
+  readonly onReceivedMessage = (message: IMMessage, _left: number): void => {
+    if (
+      message.conversationType === ConversationType.private ||
+      message.conversationType === ConversationType.system
+    ) {
+      void this.fetchConversations();
+    }
+  };
+
+  async fetchConversations(): Promise<void> {
+    const list = await IMUtil.getConversations().catch(() => undefined);
+    if (!list) return;
+    const targetIds = list.map((c) => c.targetId);
+    let cached: SqlUser[];
+    try {
+      cached = await SQLUtil.getUsers();
+    } catch (e) {
+      console.warn('Local database: the chat peers were not read:', e);
+      return;
+    }
+    const remaining = [...list];
+    const normal: IMConversation[] = [];
+    if (cached.length > 0) {
+      for (const conversation of list) {
+        const peer = cached.find((u) => String(u.id) === conversation.targetId);
+        if (!peer) continue;
+        this.users.set(String(peer.id), peer);
+        if (!peer.stranger) {
+          remaining.splice(remaining.indexOf(conversation), 1);
+          normal.push(conversation);
+        }
+      }
+    }
+    const official = remaining.find((c) => c.conversationType === ConversationType.system);
+    if (official) {
+      remaining.splice(remaining.indexOf(official), 1);
+      this.officialConversation = official;
+    }
+    this.conversations = normal;
+    this.strangerConversations = remaining;
+    this.strangerUnreadCount = remaining.reduce((sum, c) => sum + c.unreadMessageCount, 0);
+    void this.fetchUsers(cached, targetIds);
+    if (!this.disposed) this.changed();
+  }
+
+  /** Refreshes the peers from the server; the answer shows from the next build on. */
+  async fetchUsers(cached: SqlUser[], targetIds: string[]): Promise<void> {
+    if (targetIds.length === 0) return;
+    let peers: SqlUser[];
+    try {
+      peers = await UserService.fetchConversationUsers(targetIds);
+    } catch {
+      return; // the service has shown why
+    }
+    for (const peer of peers) {
+      this.users.set(String(peer.id), peer);
+      const store = cached.some((u) => u.id === peer.id)
+        ? SQLUtil.updateUser(peer)
+        : // two loads from an empty cache both insert; the later one updates instead
+          SQLUtil.insertUser(peer).catch(() => SQLUtil.updateUser(peer));
+      store.catch((e: unknown) => console.warn(`Local database: chat peer ${peer.id} was not stored:`, e));
+    }
+  }
+
+  async toChatMessage(conversation: IMConversation | undefined): Promise<void> {
+    await this.openers.openChat(peerFor(conversation, this.users), this.isInRoom);
+    IMUtil.clearUnreadStatus(conversation?.targetId ?? OFFICIAL_TARGET, {
+      type: conversation?.conversationType ?? ConversationType.system,
+    });
+    EventBusUtil.instance.fire(new UpdateMessageCountEvent());
+    void this.fetchConversations();
+  }
+
+  async toStrangerConversation(): Promise<void> {
+    if (this.strangerConversations.length === 0) return;
+    await this.openers.openStrangers(this.strangerConversations, this.users);
+    void this.fetchConversations();
+  }
+
+  deleteConversation(conversation: IMConversation): void {
+    this.conversations = this.conversations.filter((c) => c !== conversation);
+    this.changed();
+    IMUtil.removeConversation(conversation.targetId, { type: conversation.conversationType });
+  }
+}

@@ -1,0 +1,58 @@
+// The stranger conversations the list gathers under "陌生人消息". It shows the very list it
+// was handed and never loads; the conversation list reloads when it closes.
+import { useState } from 'react';
+import type { SqlUser } from '../../models/sql_user';
+import type { IMConversation } from '../../platform/im/types';
+import { useRouteEntry } from '../../platform/navigator';
+import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
+import { IMUtil } from '../../utils/im_util';
+import { pushPage } from '../../utils/push';
+import { AppBar } from '../../widget/app_bar';
+import { SingleChatPage } from '../message/single_chat';
+import { ConversationItemView } from './conversation_item';
+import { peerFor } from './conversation_list_model';
+
+export interface StrangerConversationPageProps {
+  /** The list's own stranger list: deletes and cleared counts are made in it. */
+  conversations: IMConversation[];
+  users: Map<string, SqlUser>;
+}
+
+export function StrangerConversationPage({ conversations, users }: StrangerConversationPageProps) {
+  const context = useRouteEntry();
+  const [, setVersion] = useState(0);
+  const rebuild = () => setVersion((v) => v + 1);
+
+  const _toChatMessage = async (conversation: IMConversation) => {
+    // always a page, also when the message centre is a sheet over a room
+    await pushPage(context, <SingleChatPage user={peerFor(conversation, users)} isInRoom={false} />);
+    IMUtil.clearUnreadStatus(conversation.targetId, { type: conversation.conversationType });
+    conversation.unreadMessageCount = 0;
+    rebuild();
+    EventBusUtil.instance.fire(new UpdateMessageCountEvent());
+  };
+
+  const _deleteConversation = (conversation: IMConversation) => {
+    const i = conversations.indexOf(conversation);
+    if (i >= 0) conversations.splice(i, 1);
+    rebuild();
+    IMUtil.removeConversation(conversation.targetId, { type: conversation.conversationType });
+  };
+
+  return (
+    <div data-testid="stranger-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar title="陌生人消息" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {conversations.map((conversation) => (
+          <ConversationItemView
+            key={`${conversation.conversationType}:${conversation.targetId}`}
+            conversation={conversation}
+            user={users.get(conversation.targetId)}
+            onTap={() => void _toChatMessage(conversation)}
+            onDelete={() => _deleteConversation(conversation)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
