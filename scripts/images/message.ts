@@ -171,4 +171,65 @@ const out: Record<string, Canvas> = {};
   out['icons/icon_send_message.png'] = p;
 }
 
+// the message centre: the strangers' entry and the three relation shortcuts
+{
+  const p = new Canvas(96, 96);
+  p.shape(hex(0xff8c9eff), circle(48, 48, 48));
+  p.shape(
+    WHITE,
+    or(
+      circle(48, 36, 14),
+      and(circle(48, 84, 28), (_, y) => y < 74),
+    ),
+  );
+  p.shape(hex(0xff8c9eff), or(roundRect(44, 28, 8, 3, 1.5), circle(48, 38, 2)));
+  out['icons/icon_stranger.png'] = p;
+}
+for (const [name, colour, mark] of [
+  ['icon_friend', hex(0xffffa94d), 'two'],
+  ['icon_follow', PINK, 'heart'],
+  ['icon_fans', hex(0xff7c83fd), 'star'],
+] as const) {
+  const p = new Canvas(120, 120);
+  p.shape(colour, roundRect(0, 0, 120, 120, 36));
+  if (mark === 'two') {
+    p.shape(
+      WHITE,
+      or(
+        circle(46, 44, 14),
+        and(circle(46, 92, 26), (_, y) => y < 86),
+      ),
+    );
+    p.shape(
+      hex(0xccffffff),
+      or(
+        circle(78, 48, 11),
+        and(circle(78, 90, 20), (_, y) => y < 86),
+      ),
+    );
+  } else if (mark === 'heart') {
+    p.shape(
+      WHITE,
+      or(
+        circle(46, 50, 17),
+        circle(74, 50, 17),
+        polygon([
+          [31, 58],
+          [89, 58],
+          [60, 92],
+        ]),
+      ),
+    );
+  } else {
+    const pts: Array<[number, number]> = [];
+    for (let i = 0; i < 10; i++) {
+      const r = i % 2 === 0 ? 36 : 15;
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      pts.push([60 + r * Math.cos(a), 62 + r * Math.sin(a)]);
+    }
+    p.shape(WHITE, polygon(pts));
+  }
+  out[`icons/${name}.png`] = p;
+}
+
 export default out;
