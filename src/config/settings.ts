@@ -70,6 +70,9 @@ export const Settings = {
   get logoUrl(): string {
     return pick('VITE_LOGO_URL', `${pageOrigin()}/assets/imgs/logo.png`);
   },
+  /** Customer service's WeChat contacts: customer service and cooperation, then questions about the app. */
+  serviceWechat: pick('VITE_SERVICE_WECHAT', 'yeke-kefu01'),
+  questionWechat: pick('VITE_QUESTION_WECHAT', 'yeke-kefu02'),
   /** Which phone system the build behaves as; every platform branch follows it. */
   platform: platformSetting(),
 };

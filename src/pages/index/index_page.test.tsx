@@ -8,15 +8,26 @@ import { IMUtil } from '../../utils/im_util';
 import { setCustomErrorPage } from '../error_view';
 import { IndexPage } from './index_page';
 
-// The discovery tab fails to build; the others are plain.
-vi.mock('./tab_pages', () => ({
-  HomePage: () => <p>home tab</p>,
-  DiscoverPage: () => {
-    throw new Error('discover failed to build');
-  },
-  ConversationPage: () => <p>message tab</p>,
-  MinePage: () => <p>mine tab</p>,
-}));
+// The discovery tab fails to build; the others count how often they are made.
+const made = vi.hoisted(() => ({ home: 0, message: 0, mine: 0 }));
+vi.mock('./tab_pages', async () => {
+  const { useEffect } = await import('react');
+  const tab = (key: 'home' | 'message' | 'mine', text: string) =>
+    function Tab() {
+      useEffect(() => {
+        made[key] += 1;
+      }, []);
+      return <p>{text}</p>;
+    };
+  return {
+    HomePage: tab('home', 'home tab'),
+    DiscoverPage: () => {
+      throw new Error('discover failed to build');
+    },
+    ConversationPage: tab('message', 'message tab'),
+    MinePage: tab('mine', 'mine tab'),
+  };
+});
 
 function renderIndex() {
   const bloc = new GlobalBLoC(null, null);
@@ -44,17 +55,28 @@ describe('index page', () => {
     setCustomErrorPage();
     renderIndex();
     const pager = screen.getByTestId('index-pager');
+    fireEvent.click(screen.getByText('发现'));
     expect(pager.children[1]?.querySelector('[data-testid="blank-error"]')?.textContent).toBe('');
-    expect(screen.getByText('home tab')).toBeTruthy();
-    for (const [label, index] of [
-      ['发现', '1'],
-      ['我的', '3'],
-      ['首页', '0'],
+    for (const [label, index, text] of [
+      ['我的', '3', 'mine tab'],
+      ['首页', '0', 'home tab'],
     ] as const) {
       fireEvent.click(screen.getByText(label));
       expect(pager.getAttribute('data-page')).toBe(index);
+      expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('mine tab')).toBeTruthy();
+  });
+
+  it('首页 and 消息 stay once shown; 发现 and 我的 end when left and are made anew', () => {
+    made.home = made.message = made.mine = 0;
+    renderIndex();
+    expect(screen.queryByText('message tab')).toBeNull();
+    expect(screen.queryByText('mine tab')).toBeNull();
+    for (const label of ['消息', '我的', '首页', '我的', '消息', '首页'])
+      fireEvent.click(screen.getByText(label));
+    expect(made).toEqual({ home: 1, message: 1, mine: 2 });
+    expect(screen.getByText('message tab')).toBeTruthy();
+    expect(screen.queryByText('mine tab')).toBeNull();
   });
 
   it('prints "----------update" on the console for each message-count event', async () => {

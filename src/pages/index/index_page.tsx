@@ -22,11 +22,13 @@ import { UnreadBadge } from './unread_badge';
 /** IM status: the account signed in on another device. */
 const KICKED_OFFLINE = 2;
 
+// A tab page with keepAlive stays mounted once shown; the others end when their tab is left
+// and are made anew when it shows again.
 const TABS = [
-  { label: '首页', icon: 'home' },
-  { label: '发现', icon: 'discover' },
-  { label: '消息', icon: 'message' },
-  { label: '我的', icon: 'mine' },
+  { label: '首页', icon: 'home', keepAlive: true },
+  { label: '发现', icon: 'discover', keepAlive: false },
+  { label: '消息', icon: 'message', keepAlive: true },
+  { label: '我的', icon: 'mine', keepAlive: false },
 ] as const;
 
 /** The update check; every failure is swallowed (the request's toast has been shown). */
@@ -47,6 +49,7 @@ export function IndexPage() {
   const entry = useRouteEntry();
   const bloc = useGlobalBLoC();
   const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [unread, setUnread] = useState(0);
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
@@ -104,7 +107,10 @@ export function IndexPage() {
   }
 
   const changePage = (index: number) => {
-    if (index !== current) setCurrent(index);
+    if (index !== current) {
+      setCurrent(index);
+      setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
+    }
     EventBusUtil.instance.fire(new PageChangeEvent(index));
   };
 
@@ -133,7 +139,9 @@ export function IndexPage() {
                   style={{ width: '25%', height: '100%', overflow: 'auto' }}
                 >
                   {/* a tab page that fails to build blanks only itself */}
-                  <ViewBoundary>{page}</ViewBoundary>
+                  {(i === current || (TABS[i]!.keepAlive && shown.has(i))) && (
+                    <ViewBoundary>{page}</ViewBoundary>
+                  )}
                 </div>
               ))}
             </div>

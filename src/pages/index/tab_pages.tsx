@@ -25,6 +25,4 @@ export function DiscoverPage() {
 
 export { ConversationPage } from '../conversation/conversation';
 
-export function MinePage() {
-  return <TabPlaceholder name="我的" />;
-}
+export { MinePage } from '../mine/mine';

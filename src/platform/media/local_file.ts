@@ -1,6 +1,8 @@
 // Pictures the app made or was given on this device (picked photos, crops). A phone keeps
 // them as files under a path; the browser keeps the bytes in memory under a path of ours,
-// and screens show them through an object URL.
+// and screens show them through an object URL. Each one is also written to the temporary-
+// files directory, as a phone's picker leaves its files in the cache folder.
+import { TempDir } from '../temp_dir';
 
 export class LocalFile {
   private url: string | undefined;
@@ -41,6 +43,10 @@ export const LocalFiles = {
     const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/webp' ? 'webp' : 'jpg';
     const file = new LocalFile(`/yeko/images/${prefix}_${Date.now()}_${counter}.${ext}`, blob);
     files.set(file.path, file);
+    // not awaited: the picture is usable before the copy lands
+    TempDir.write(file.name, blob).catch((e: unknown) =>
+      console.warn('a picture was not written to the temporary files', e),
+    );
     return file;
   },
   get(path: string): LocalFile | undefined {
