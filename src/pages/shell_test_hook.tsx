@@ -63,6 +63,11 @@ export const ykShell = {
     return message !== undefined;
   },
   showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
+  /** The room ranking page as the room header opens it. */
+  async openRoomRank(roomId: number, background: string | null) {
+    const { RoomRankPage } = await import('./room/pages/room_rank');
+    void pushPage(undefined, <RoomRankPage roomId={roomId} background={background} />);
+  },
   fileExists: (path: string) => LocalFiles.get(path) !== undefined,
   /** The profile page of a user id, or the signed-in user's own for null. */
   async openPerson(id: number | null) {

@@ -8,6 +8,7 @@ import { type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { HomeService } from '../../services/home';
 import { EmptyView } from '../../widget/empty_view';
 import { enterRoom } from '../room/enter_room';
+import { OnBuilt } from './on_built';
 import { RoomItemView } from './room_item_view';
 import { itemAsksNextPage, RoomPaging, roomListItem, roomListItemCount } from './room_paging';
 
@@ -112,32 +113,4 @@ function TopRow({ rooms, context }: { rooms: readonly Room[]; context: BuildCont
       ))}
     </div>
   );
-}
-
-/**
- * Runs `onBuilt` once when its item comes near the screen, the way a lazily built list builds
- * an item just before it scrolls into view.
- */
-function OnBuilt({ onBuilt, children }: { onBuilt: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onBuilt);
-  latest.current = onBuilt;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      latest.current();
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((e) => e.isIntersecting)) return;
-        observer.disconnect();
-        latest.current();
-      },
-      { rootMargin: '250px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return <div ref={ref}>{children}</div>;
 }
