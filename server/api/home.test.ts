@@ -26,20 +26,26 @@ describe('banners and categories', () => {
       { id: 1, name: '交友' },
       { id: 2, name: '唱歌' },
       { id: 3, name: '游戏' },
+      { id: 4, name: '电台' },
     ]);
   });
 });
 
 describe('room lists', () => {
   it('pages the hot list by heat with the totals', async () => {
-    const first = await get('home/list?page=0&size=2&type=hot');
-    expect(first.data.content.map((r: { fireVal: number }) => r.fireVal)).toEqual([5000, 4000]);
-    expect([first.data.totalPages, first.data.totalElements]).toEqual([3, 5]);
-    const last = await get('home/list?page=2&size=2&type=hot');
-    expect(last.data.content).toHaveLength(1);
-    const past = await get('home/list?page=9&size=2&type=hot');
-    expect(past.data).toEqual({ content: [], totalPages: 3, totalElements: 5 });
-    expect(first.data.content[0]).toMatchObject({
+    const first = await get('home/list?page=0&size=20&type=hot');
+    const heats = first.data.content.map((r: { fireVal: number }) => r.fireVal);
+    expect(heats.slice(0, 11)).toEqual([
+      250000, 100000, 99999, 12345, 10000, 9999, 5000, 4000, 3000, 2000, 1000,
+    ]);
+    expect([first.data.totalPages, first.data.totalElements]).toEqual([3, 45]);
+    const last = await get('home/list?page=2&size=20&type=hot');
+    expect(last.data.content).toHaveLength(5);
+    expect(last.data.content.at(-1).fireVal).toBe(0);
+    const past = await get('home/list?page=9&size=20&type=hot');
+    expect(past.data).toEqual({ content: [], totalPages: 3, totalElements: 45 });
+    // the seed users' rooms, hottest first, right after the six hottest demo rooms
+    expect(first.data.content[6]).toMatchObject({
       roomId: 100001,
       name: '椰子的小屋',
       lock: false,
@@ -50,19 +56,27 @@ describe('room lists', () => {
 
   it('recommend lists flagged rooms and a locked room says so', async () => {
     const { data } = await get('home/list?page=0&size=20&type=recommend');
-    expect(data.content.map((r: { roomId: number }) => r.roomId)).toEqual([100002, 100004]);
-    const all = await get('home/list?page=0&size=20&type=new');
+    const recommended = data.content.map((r: { roomId: number }) => r.roomId);
+    expect(recommended.filter((id: number) => id < 300000)).toEqual([100002, 100004]);
+    expect(recommended.length).toBeGreaterThan(2);
+    const all = await get('home/list?page=0&size=50&type=new');
     expect(all.data.content.find((r: { roomId: number }) => r.roomId === 100005).lock).toBe(true);
+    // the one demo room without a name of its own
+    expect(all.data.content.filter((r: { name?: string }) => r.name === undefined)).toHaveLength(1);
   });
 
   it('lists the rooms of a category; an empty one has no pages', async () => {
     const { data } = await get('home/classify/room/list?page=0&size=20&id=1');
-    expect(data.content.map((r: { roomId: number }) => r.roomId)).toEqual([100001, 100004]);
-    expect((await get('home/classify/room/list?page=0&size=20&id=77')).data).toEqual({
-      content: [],
-      totalPages: 0,
-      totalElements: 0,
-    });
+    const ids = data.content.map((r: { roomId: number }) => r.roomId);
+    expect(ids.filter((id: number) => id < 300000)).toEqual([100001, 100004]);
+    expect(ids.length).toBeGreaterThan(2);
+    for (const category of [77, 4]) {
+      expect((await get(`home/classify/room/list?page=0&size=20&id=${category}`)).data).toEqual({
+        content: [],
+        totalPages: 0,
+        totalElements: 0,
+      });
+    }
   });
 
   it.each([
