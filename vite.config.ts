@@ -6,7 +6,13 @@ export default defineConfig({
   worker: { format: 'es' },
   // The SQLite wasm bundle resolves its own files at run time.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Worklets stay files of their own: the page's policy admits scripts from its origin only.
+    assetsInlineLimit: (file) => (/worklet|_processor\.js$/.test(file) ? false : undefined),
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

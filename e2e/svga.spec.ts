@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { expect, test } from './fixtures.ts';
+import { addOwnScript } from './own_scripts.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let kitSource = '';
@@ -32,7 +33,7 @@ async function openKit(page: Page): Promise<void> {
   // Any page of the server's origin will do: Cache Storage belongs to the origin.
   await page.goto('/static/agreement.html');
   await page.setContent('<canvas id="stage" width="375" height="375"></canvas>');
-  await page.addScriptTag({ content: kitSource });
+  await addOwnScript(page, new URL(page.url()).origin, '/e2e-svga/kit.js', kitSource);
 }
 
 function countRequests(page: Page, name: string): { count: () => number } {

@@ -1,13 +1,14 @@
 // What the voice browser tests share: generated tones, a browser whose fake microphone
 // plays one, and the voice engine bundled from the app's own sources into a page of the
 // local server (no screen uses the engine yet, and the app's start-up must not interfere).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import type { RunningServer } from '../server/testing.ts';
+import { addOwnScript } from './own_scripts.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -135,13 +136,29 @@ export function voiceBundle(): Promise<string> {
       loader: 'ts',
     },
     bundle: true,
-    format: 'iife',
+    format: 'esm',
     target: 'es2022',
     write: false,
     logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]!.text);
+  }).then((r) => withBuiltWorklet(r.outputFiles[0]!.text));
   return bundle;
 }
+
+/**
+ * The voice changer's worklet is a file of the app's build; a worklet's fetch bypasses the
+ * browser's request routing, so the bundle loads the built file the server really serves.
+ */
+function withBuiltWorklet(source: string): string {
+  const assets = join(process.env.DIST_DIR ?? join(ROOT, 'dist'), 'assets');
+  const file = readdirSync(assets).find((f) => /^pitch_shift_processor-[\w-]+\.js$/.test(f));
+  if (!file) throw new Error(`no built voice changer worklet in ${assets}: build the app first`);
+  const use = /new URL\(["']\.\/pitch_shift_processor\.js["'],\s*import\.meta\.url\)/;
+  if (!use.test(source)) throw new Error('the voice changer no longer loads its worklet as expected');
+  return source.replace(use, `new URL("/assets/${file}", location.href)`);
+}
+
+/** Where the bundle is served, on the server's origin. */
+const HARNESS_PATH = '/e2e-voice/voice.js';
 
 export interface VoiceMember {
   uid: number;
@@ -162,7 +179,9 @@ export async function openMember(
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(`${server.origin}/static/help.html`);
-  await page.addScriptTag({ content: await voiceBundle() });
+  // Under the server's Content-Security-Policy, as the app runs: own-origin files only.
+  await addOwnScript(page, server.origin, HARNESS_PATH, await voiceBundle(), 'module');
+  await page.waitForFunction(() => window.voice !== undefined);
   await page.evaluate(async (interval) => {
     const { AgoraRtcEngine: e } = window.voice;
     await e.create('yeko-local-voice');
@@ -174,10 +193,14 @@ export async function openMember(
   return { uid, context, page };
 }
 
+/** Enters the room as uid (the relay admits only those present) and fetches its voice token. */
 export async function voiceToken(server: RunningServer, roomId: number, uid: number): Promise<string> {
-  const res = await fetch(`${server.baseUrl}room/${roomId}/token`, {
-    headers: { token: `seed-token-${uid}` },
-  });
+  const headers = { token: server.tokenOf(uid) };
+  const entered = (await (await fetch(`${server.baseUrl}room/${roomId}/info`, { headers })).json()) as {
+    code: number;
+  };
+  if (entered.code !== 200) throw new Error(`${uid} cannot enter room ${roomId}: ${entered.code}`);
+  const res = await fetch(`${server.baseUrl}room/${roomId}/token`, { headers });
   const body = (await res.json()) as { code: number; data: string };
   if (body.code !== 200) throw new Error(`no voice token for ${uid}: ${body.code}`);
   return body.data;

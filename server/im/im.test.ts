@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { seedUsers } from '../db/seed.ts';
 import { type RunningServer, startTestServer } from '../testing.ts';
 import type { ChatRoomChange } from './service.ts';
+import { ImPeer } from './test_peer.ts';
 import { CloseCode, ImCode, type MessageRecord } from './wire.ts';
 
 const [A, B, C] = [seedUsers[0]!, seedUsers[1]!, seedUsers[2]!];
@@ -26,63 +26,12 @@ beforeEach(() => {
   );
 });
 
-interface Event {
-  event: string;
-  message?: MessageRecord;
-  left?: number;
-  status?: number;
-}
-
-/** A bare socket speaking the wire format, recording every event it gets. */
-class Peer {
-  readonly events: Event[] = [];
-  closeCode: number | undefined;
-  private seq = 0;
-  private readonly waiting = new Map<number, (f: { code: number; data: unknown }) => void>();
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(String(raw));
-      if (typeof frame.seq === 'number') this.waiting.get(frame.seq)?.(frame);
-      else this.events.push(frame);
-    });
-    ws.on('close', (code) => {
-      this.closeCode = code;
-    });
-  }
-
-  static async open(): Promise<Peer> {
-    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/im`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Peer(ws);
-  }
-
-  static async as(imToken: string, extra: Record<string, unknown> = {}): Promise<Peer> {
-    const peer = await Peer.open();
-    const res = await peer.call('connect', { token: imToken, ...extra });
-    expect(res.code).toBe(0);
-    return peer;
-  }
-
-  call(op: string, args: Record<string, unknown> = {}): Promise<{ code: number; data: unknown }> {
-    const seq = ++this.seq;
-    return new Promise((resolve) => {
-      this.waiting.set(seq, resolve);
-      this.ws.send(JSON.stringify({ seq, op, args }));
-    });
-  }
-
-  messages(): MessageRecord[] {
-    return this.events.filter((e) => e.event === 'message').map((e) => e.message!);
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
+/** A bare socket on this file's server (see test_peer.ts). */
+const Peer = {
+  open: () => ImPeer.open(server.origin),
+  as: (imToken: string, extra: Record<string, unknown> = {}) => ImPeer.as(server.origin, imToken, extra),
+};
+type Peer = ImPeer;
 
 async function honestRecord(userId: number): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.baseUrl}auth/current`, { headers: { token: server.tokenOf(userId) } });
