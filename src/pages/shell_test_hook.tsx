@@ -40,6 +40,25 @@ export const ykShell = {
   signedInUserId: () => RoomRoute.getInstance().user?.id ?? null,
   /** The room entered (shown or minimised), by its id. */
   roomId: () => RoomRoute.getInstance().roomId,
+  /** The room's rows, newest first: type (null for a picture) and content. */
+  async roomMessages() {
+    const { MessageHandle, readExtraInfo } = await import('./room/message_handler');
+    return MessageHandle.messages.map((m) => {
+      const c = m.content as { content?: string; extra?: string };
+      let type: unknown = null;
+      try {
+        if (typeof c.content === 'string') type = readExtraInfo(c.extra).type;
+      } catch {
+        type = undefined;
+      }
+      return { type, content: c.content ?? null, direction: m.messageDirection };
+    });
+  },
+  /** Makes the platform refuse (or grant) a permission; null gives its own answer again. */
+  async setPermission(permission: 'microphone' | 'storage', status: 'granted' | 'denied' | null) {
+    const { setPermissionOverride } = await import('../platform/permissions');
+    setPermissionOverride(permission, status ?? undefined);
+  },
   /** Every address handed to the system browser, in order. */
   launchedUrls: () => [...UrlLauncher.history()],
   openWebView: (url: string, title: string) =>
@@ -62,6 +81,31 @@ export const ykShell = {
     const message = await IMUtil.sendTextMessage(targetId, text, { user: RoomRoute.getInstance().user });
     return message !== undefined;
   },
+  /** Sends a message of any type into the open room's chat room, as a modified client could. */
+  async sendRoomText(type: string, content: string) {
+    const { IMUtil } = await import('../utils/im_util');
+    const roomId = RoomRoute.getInstance().roomId;
+    if (roomId === null) return false;
+    try {
+      const sent = await IMUtil.sendTextMessage(roomId, content, {
+        conversationType: 4,
+        type,
+        user: RoomRoute.getInstance().user,
+      });
+      return sent !== undefined;
+    } catch {
+      return false;
+    }
+  },
+  /** A message of the public hall (target "1"). */
+  async sendHallText(text: string) {
+    const { IMUtil } = await import('../utils/im_util');
+    const sent = await IMUtil.sendTextMessage('1', text, {
+      conversationType: 3,
+      user: RoomRoute.getInstance().user,
+    });
+    return sent !== undefined;
+  },
   showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
   /** The room ranking page as the room header opens it. */
   async openRoomRank(roomId: number, background: string | null) {
@@ -69,6 +113,13 @@ export const ykShell = {
     void pushPage(undefined, <RoomRankPage roomId={roomId} background={background} />);
   },
   fileExists: (path: string) => LocalFiles.get(path) !== undefined,
+  /** How many times a page asked for the app's settings page (a browser cannot open it). */
+  async settingsRequests() {
+    const { Permissions } = await import('../platform/permissions');
+    return Permissions.settingsRequests();
+  },
+  /** Opens a named route as a screen's button would. */
+  pushNamed: (name: string) => void appNavigator.pushNamed(name),
   /** The profile page of a user id, or the signed-in user's own for null. */
   async openPerson(id: number | null) {
     const [{ PersonPage }, { User }] = await Promise.all([

@@ -65,7 +65,14 @@ function IconButton({
 
 function ImageButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" data-testid={testId} onClick={onTap} style={plainButton}>
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      // The field keeps the focus (and the keyboard stays up) while these are pressed.
+      onMouseDown={(e) => e.preventDefault()}
+      style={plainButton}
+    >
       <img src={`/assets/icons/${icon}`} alt="" style={{ width: w(36), height: w(36) }} />
     </button>
   );
