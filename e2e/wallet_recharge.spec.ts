@@ -35,11 +35,10 @@ async function open(page: Page, route: string) {
 }
 
 /** Leaves the top page by its back arrow. */
-async function back(page: Page) {
-  const before = await page.getByRole('button', { name: '返回' }).count();
+async function back(page: Page, leaving: string) {
   await page.getByRole('button', { name: '返回' }).last().click();
-  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(before - 1);
   // a page that left stays a moment for its exit animation
+  await expect(page.getByTestId(leaving)).toHaveCount(0);
   await expect(page.locator('[data-leaving]')).toHaveCount(0);
 }
 
@@ -154,7 +153,7 @@ test('recharge by Alipay and WeChat Pay, then the 椰壳 records; an empty user 
   await open(other, 'recharge/record');
   await expect(other.getByText('还没有充值记录哦～')).toBeVisible();
   await shot(other, 'coin-records-empty');
-  await back(other);
+  await back(other, 'wallet-record-page');
   await open(other, 'profit/record');
   await expect(other.getByText('暂无记录～')).toBeVisible();
   await other.context().close();
@@ -206,7 +205,7 @@ test('recharge on iOS through the App Store; an unanswered receipt is reported a
   await expect(toast(page, '交易失败')).toBeVisible();
   expect(coin(server)).toBe(798);
   await page.unroute('**/api/recharge/notice/store');
-  await back(page);
+  await back(page, 'recharge-page');
   await open(page, 'recharge');
   await expect(toast(page, '交易成功')).toBeVisible();
   await expect(rp.getByTestId('recharge-balance')).toHaveText('1496.0');
@@ -221,7 +220,7 @@ test('recharge on iOS through the App Store; an unanswered receipt is reported a
   await expect(toast(page, '交易失败')).toBeVisible();
   expect(coin(server)).toBe(2194);
   await page.unroute('**/api/recharge/notice/store');
-  await back(page);
+  await back(page, 'recharge-page');
   await open(page, 'recharge');
   await expect(toast(page, '交易成功')).toBeVisible();
   await expect(rp.getByTestId('recharge-balance')).toHaveText('2194.0');
@@ -230,7 +229,7 @@ test('recharge on iOS through the App Store; an unanswered receipt is reported a
 
   // a device that refuses purchases
   await page.evaluate(() => localStorage.setItem('yeko.sim.pay', JSON.stringify({ iapAvailable: false })));
-  await back(page);
+  await back(page, 'recharge-page');
   await open(page, 'recharge');
   await expect(rp.getByTestId('recharge-balance')).toHaveText('2194.0');
   await pay.click();
