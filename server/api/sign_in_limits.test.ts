@@ -1,0 +1,120 @@
+// @vitest-environment node
+// Sign-ins that end, end everywhere; guessing is slow; hashing never stalls the server.
+import { describe, expect, it, vi } from 'vitest';
+import { TOO_MANY_TRIES } from '../auth/attempts.ts';
+import { openDatabase } from '../db/database.ts';
+import { SEED_PASSWORD, seedImTokenOf, seedTokenOf, seedUsers } from '../db/seed.ts';
+import { LOCKED_SEED_ROOM, SEED_ROOM_PASSWORD } from '../db/seeds/room.ts';
+import { ImPeer } from '../im/test_peer.ts';
+import { CloseCode, ImCode } from '../im/wire.ts';
+import { localServer } from './area_call.ts';
+import { loginAttemptsOf } from './passport.ts';
+
+const local = localServer({ perTest: true });
+const [A, B] = [seedUsers[0]!, seedUsers[1]!];
+const login = (account: string, password: string) =>
+  local.call('POST', 'auth/login', undefined, { account, password });
+
+async function resetPassword(phone: string, password: string) {
+  expect((await local.call('POST', `auth/forget/password/sms?phone=${phone}`, undefined)).code).toBe(200);
+  const code = local.server.ctx.sms!.latest('forget', phone)!;
+  return local.call('PUT', 'auth/forget/password', undefined, { phone, code, password });
+}
+
+describe('a sign-in that ends, ends everywhere', () => {
+  it('a password reset voids the IM token and closes the live socket after status 2', async () => {
+    const oldRest = local.token(A.id);
+    const oldIm = local.imToken(A.id);
+    const live = await ImPeer.as(local.server.origin, oldIm);
+    expect((await resetPassword(A.phone, 'fresh99')).code).toBe(200);
+    await vi.waitFor(() => expect(live.closeCode).toBe(CloseCode.signedOut));
+    expect(live.events).toEqual([{ event: 'status', status: 2 }]);
+    expect((await local.call('GET', 'auth/current', oldRest)).code).toBe(401);
+    const refused = await ImPeer.open(local.server.origin);
+    expect((await refused.call('connect', { token: oldIm })).code).toBe(ImCode.tokenIncorrect);
+    // The new sign-in gets the new IM token, which connects.
+    const token = (await login(A.phone, 'fresh99')).data as string;
+    const me = (await local.call('GET', 'auth/current', token)).data;
+    expect(me.rongCloudToken).not.toBe(oldIm);
+    (await ImPeer.as(local.server.origin, me.rongCloudToken)).close();
+  });
+
+  it('signing out of the last sign-in ends the IM link too; of one of two, not', async () => {
+    const second = (await login(A.phone, SEED_PASSWORD)).data as string;
+    const live = await ImPeer.as(local.server.origin, local.imToken(A.id));
+    await local.call('POST', 'auth/logout', second);
+    expect((await live.call('getUnreadCount', { conversationTypes: [1] })).code).toBe(0);
+    await local.call('POST', 'auth/logout', local.token(A.id));
+    await vi.waitFor(() => expect(live.closeCode).toBe(CloseCode.signedOut));
+    expect(live.events.at(-1)).toEqual({ event: 'status', status: 2 });
+  });
+
+  it('a phone change ends no sign-in and leaves the socket up', async () => {
+    const live = await ImPeer.as(local.server.origin, local.imToken(B.id));
+    const sms = local.server.ctx.sms!;
+    await local.call('POST', 'my/send/old/phone/sms', B.id);
+    await local.call('POST', `my/verify/old/phone/sms?code=${sms.latest('old-phone', B.phone, B.id)}`, B.id);
+    const phone = '13900000099';
+    await local.call('POST', `my/send/new/phone/sms?phone=${phone}`, B.id);
+    const code = sms.latest('new-phone', phone, B.id);
+    expect((await local.call('PUT', 'my/binding/new/phone', B.id, { phone, code })).code).toBe(200);
+    expect((await live.call('getUnreadCount', { conversationTypes: [1] })).code).toBe(0);
+    expect(live.events).toEqual([]);
+    expect((await local.call('GET', 'auth/current', B.id)).code).toBe(200);
+    live.close();
+  });
+});
+
+describe('seed tokens', () => {
+  it('are drawn anew for every fresh database', () => {
+    const [one, two] = [openDatabase(':memory:'), openDatabase(':memory:')];
+    for (const u of seedUsers) {
+      expect(seedTokenOf(one, u.id)).not.toBe(seedTokenOf(two, u.id));
+      expect(seedImTokenOf(one, u.id)).not.toBe(seedImTokenOf(two, u.id));
+    }
+    one.close();
+    two.close();
+  });
+});
+
+describe('guessing is slow', () => {
+  it('five wrong passwords in the window refuse every try, the right one too, until it ends', async () => {
+    const attempts = loginAttemptsOf(local.server.ctx);
+    let now = 1_000_000;
+    attempts.now = () => now;
+    for (const account of [A.phone, '13999999999']) {
+      for (let i = 0; i < 5; i++) expect((await login(account, 'wrong00')).msg).toBe('账号或密码错误');
+      // An unknown account answers the same way: the answers tell nothing.
+      expect(await login(account, SEED_PASSWORD)).toMatchObject({ code: 429, msg: TOO_MANY_TRIES });
+    }
+    // Another account text is counted apart; the SMS reset still lets the owner in.
+    expect((await login(String(A.id), SEED_PASSWORD)).code).toBe(200);
+    expect((await resetPassword(A.phone, 'fresh99')).code).toBe(200);
+    now += 10 * 60_000;
+    expect((await login(A.phone, 'fresh99')).code).toBe(200);
+  });
+
+  it('wrong room passwords count per user and room; a missing one counts nothing', async () => {
+    const room = `room/${LOCKED_SEED_ROOM}/info`;
+    for (let i = 0; i < 8; i++)
+      expect((await local.call('GET', room, A.id)).msg).toBe('房间已上锁，请输入密码');
+    for (let i = 0; i < 5; i++)
+      expect((await local.call('GET', `${room}?password=0000`, A.id)).code).toBe(403);
+    expect(await local.call('GET', `${room}?password=${SEED_ROOM_PASSWORD}`, A.id)).toMatchObject({
+      code: 429,
+      msg: TOO_MANY_TRIES,
+    });
+    expect((await local.call('GET', `${room}?password=${SEED_ROOM_PASSWORD}`, B.id)).code).toBe(200);
+  });
+
+  it('60 sign-ins at once leave a parallel request under 100 ms', async () => {
+    const burst = Array.from({ length: 60 }, (_, i) => login(seedUsers[i % 5]!.phone, SEED_PASSWORD));
+    await new Promise((r) => setTimeout(r, 5));
+    const started = performance.now();
+    expect((await local.call('GET', 'auth/current', B.id)).code).toBe(200);
+    const took = performance.now() - started;
+    const results = await Promise.all(burst);
+    expect(results.every((r) => r.code === 200)).toBe(true);
+    expect(took).toBeLessThan(100);
+  });
+});
