@@ -206,6 +206,17 @@ test('gift records: received first, three pages of 45, the sent tab, a fresh lis
   await expect(list).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/gift-sent.png` });
 
+  // a swipe back to the first tab makes its list anew once the pager rests
+  asked.length = 0;
+  await records.getByTestId('gift-record-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(records.getByRole('tab', { name: '收礼记录' })).toHaveAttribute('aria-selected', 'true');
+  await expect(records.getByTestId('gift-list-1').getByTestId('gift-record-row').first()).toBeVisible();
+  await expect(sent).toHaveCount(0);
+  expect(asked).toEqual(['?page=0&size=20&type=1']);
+  await records.getByTestId('gift-record-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(records.getByRole('tab', { name: '赠礼记录' })).toHaveAttribute('aria-selected', 'true');
+  await expect(sent.getByTestId('gift-record-row').first()).toBeVisible();
+
   asked.length = 0;
   await records.getByRole('tab', { name: '收礼记录' }).click();
   await expect(records.getByTestId('gift-list-1').getByTestId('gift-record-row').first()).toBeVisible();
@@ -254,6 +265,14 @@ test('settings: the cache row measures picked pictures and clears twice; the oth
   await expect(page.getByText('清理完成')).toBeVisible();
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
   expect(await routes(page)).toEqual(['index', 'setting']);
+  // only the temporary folder was emptied: the local database's folder is still there
+  const folders = await page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+  expect(folders).toEqual(expect.arrayContaining(['yeko-tmp', '.yeko-sahpool']));
 
   for (const [row, route, text] of [
     ['黑名单', 'black', '黑名单'],

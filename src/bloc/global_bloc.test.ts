@@ -22,6 +22,18 @@ describe('GlobalBLoC', () => {
     expect(bloc.data.user).toBe(user);
   });
 
+  it('clearing the user empties the state and RoomRoute and publishes the map', async () => {
+    const bloc = new GlobalBLoC(User.fromJson({ id: 7 }), null);
+    RoomRoute.getInstance().setUser(bloc.data.user);
+    const got: unknown[] = [];
+    bloc.stream.listen((d) => got.push(d));
+    bloc.clearUserData();
+    expect(bloc.data.user).toBeNull();
+    expect(RoomRoute.getInstance().user).toBeNull();
+    await Promise.resolve();
+    expect(got).toEqual([bloc.initialData]);
+  });
+
   it('updateUserInfo fetches the signed-in user from the server', async () => {
     const bloc = new GlobalBLoC(null, null);
     await bloc.updateUserInfo();
