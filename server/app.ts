@@ -71,6 +71,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
   const app = Fastify({
     clientErrorHandler: clientErrorEnvelope,
+    // The router's own refusals (a path segment too long, a malformed URL) in the envelope.
+    frameworkErrors: (err, _req, reply) => {
+      const tooLong = (err as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
+      return sendEnvelope(
+        reply,
+        tooLong ? { code: 414, msg: '请求过长', data: null } : { code: 400, msg: '请求参数错误', data: null },
+      );
+    },
     // Request lines are logged without their query (room passwords, SMS codes) and without headers.
     logger: options.logger
       ? {
