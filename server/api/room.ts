@@ -89,7 +89,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
   registerRoomAdmission(ctx);
   // Wrong room passwords per user and room.
-  const passwordTries = (ctx.roomPasswordAttempts ??= new AttemptLimiter());
+  ctx.roomPasswordAttempts ??= new AttemptLimiter();
+  const passwordTries = ctx.roomPasswordAttempts;
   ctx.im.setChatRoomSendCheck(roomSendCheck(db));
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
   const uidOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'uid', '用户不存在');

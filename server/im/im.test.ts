@@ -33,9 +33,18 @@ const Peer = {
 };
 type Peer = ImPeer;
 
+interface HonestUser {
+  id: number;
+  showId: number;
+  nickname?: string | null;
+  avatar?: string | null;
+  peerage: { level: number; imageUrl: string } | null;
+  grade: { level: number; imageUrl: string } | null;
+}
+
 async function honestRecord(userId: number): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.baseUrl}auth/current`, { headers: { token: server.tokenOf(userId) } });
-  const u = ((await res.json()) as { data: Record<string, any> }).data;
+  const u = ((await res.json()) as { data: HonestUser }).data;
   const badge = (b: { level: number; imageUrl: string } | null) =>
     b ? { level: b.level, url: b.imageUrl } : null;
   return {
