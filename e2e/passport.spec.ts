@@ -13,6 +13,9 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+// granted, so the first-profile page goes straight to the location
+test.use({ geolocation: { latitude: 20.03, longitude: 110.33 }, permissions: ['geolocation'] });
+
 const routes = (page: Page) => page.evaluate(() => ykShell.routeNames());
 
 /** Paths under /api/ that the page asked for. */
