@@ -21,6 +21,8 @@ import { UnreadBadge } from './unread_badge';
 
 /** IM status: the account signed in on another device. */
 const KICKED_OFFLINE = 2;
+/** IM status: connected (also after a reconnect). */
+const CONNECTED = 0;
 
 // A tab page with keepAlive stays mounted once shown; the others end when their tab is left
 // and are made anew when it shows again.
@@ -77,6 +79,8 @@ export function IndexPage() {
     void checkVersion();
     PushUtil.init();
     const onStatus = (status: number) => {
+      // the first count may have been asked before the connection was up
+      if (status === CONNECTED) updateMessageCount();
       if (status !== KICKED_OFFLINE) return;
       IMUtil.clearCallback();
       appNavigator

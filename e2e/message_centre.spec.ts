@@ -1,0 +1,243 @@
+// The message centre, the stranger list and the relation lists in a real browser against
+// the local server; A = 100001 in a fresh context, so its chat-peer cache starts empty.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { signIn } from './sign_in.ts';
+
+type Shell = {
+  routeNames(): string[];
+  pushNamed(name: string): void;
+  sendPrivateText(targetId: string, text: string): Promise<boolean>;
+};
+declare const ykShell: Shell;
+
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function userPage(browser: Browser, baseURL: string, account: string, id: number) {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await signIn(page, account, id);
+  return page;
+}
+
+const centre = (page: Page) => page.getByTestId('conversation-page');
+const entry = (scope: Locator, title: string) =>
+  scope
+    .getByTestId('conversation-item')
+    .filter({ has: scope.page().getByTestId('conversation-title').getByText(title, { exact: true }) });
+const badgeOf = (row: Locator) => row.getByTestId('conversation-badge');
+const tabBadge = (page: Page) => page.getByTestId('unread-badge');
+
+test('消息: the assistant, the strangers and friends; reads, deletes and arrivals move the counts', async ({
+  page,
+  browser,
+  baseURL,
+  server,
+}) => {
+  const peerRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/msg/user/list')) peerRequests.push(r.url());
+  });
+  await signIn(page, '100001', 100001);
+  await expect(tabBadge(page)).toHaveText('6');
+  await page.getByRole('tab', { name: '消息' }).click();
+  const c = centre(page);
+  await expect(c.locator('.yk-appbar-title')).toHaveText('消息');
+  for (const label of ['好友', '关注', '粉丝'])
+    await expect(c.getByRole('button', { name: label })).toBeVisible();
+  const official = entry(c, '椰壳小秘书');
+  await expect(official.getByTestId('conversation-preview')).toHaveText(
+    '您的账号已通过实名认证，祝您玩得开心！',
+  );
+  await expect(badgeOf(official)).toHaveText('1');
+  const strangers = entry(c, '陌生人消息');
+  await expect(badgeOf(strangers)).toHaveText('6');
+  await expect(c.getByTestId('conversation-item')).toHaveCount(2);
+  await shot(page, 'centre-first');
+
+  // the stranger page lists all three; back, the reload sorts the friends into rows
+  await strangers.click();
+  const strangerPage = page.getByTestId('stranger-page');
+  await expect(strangerPage.getByTestId('conversation-title')).toHaveText(['椰奶', '小椰', '椰汁']);
+  await shot(page, 'strangers');
+  await page.goBack();
+  await expect(strangerPage).toHaveCount(0);
+  await expect(badgeOf(entry(c, '椰奶'))).toHaveText('4');
+  const yezhi = entry(c, '椰汁');
+  await expect(yezhi.getByTestId('conversation-time')).toHaveText('3小时前');
+  await expect(badgeOf(yezhi)).toHaveText('1');
+  await expect(entry(c, '椰奶').getByTestId('conversation-preview')).toHaveText('记得来哦～');
+  await expect(strangers.getByTestId('conversation-preview')).toHaveText('[图片消息]');
+  await expect(badgeOf(strangers)).toHaveText('1');
+  await shot(page, 'centre-sorted');
+
+  // a read chat loses its badge, and so does the tab's count
+  await entry(c, '椰奶').click();
+  await expect(page.getByTestId('single-chat-page')).toBeVisible();
+  await page.goBack();
+  await expect(badgeOf(entry(c, '椰奶'))).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('2');
+  await strangers.click();
+  await entry(strangerPage, '小椰').click();
+  await expect(page.getByTestId('single-chat-page').locator('.yk-appbar-title')).toHaveText('小椰');
+  await page.goBack();
+  await expect(badgeOf(entry(strangerPage, '小椰'))).toHaveCount(0);
+  await page.goBack();
+  await expect(tabBadge(page)).toHaveText('1');
+
+  // a system message from the server: the assistant's entry, not the tab
+  server.ctx.im.postToConversation(100001, 6, '13', { content: '新的系统通知' });
+  await expect(official.getByTestId('conversation-preview')).toHaveText('新的系统通知');
+  await expect(badgeOf(official)).toHaveText('2');
+  await expect(tabBadge(page)).toHaveText('1');
+
+  // switching tabs and back keeps the list and asks no peers
+  await page.waitForTimeout(300);
+  const asked = peerRequests.length;
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.waitForTimeout(300);
+  expect(peerRequests.length).toBe(asked);
+
+  // slide 椰汁's row open and delete it: gone at once, the tab as it was
+  const box = (await yezhi.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await shot(page, 'centre-slid');
+  await c
+    .getByTestId('slide-button')
+    .filter({ has: page.getByTestId('conversation-title').getByText('椰汁', { exact: true }) })
+    .getByRole('button', { name: '删除' })
+    .click();
+  await expect(entry(c, '椰汁')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('1');
+
+  // with 椰奶's chat open, a text from 小椰 stays out of it
+  const b = await userPage(browser, baseURL!, '888', 100002);
+  await entry(c, '椰奶').click();
+  const chat = page.getByTestId('single-chat-page');
+  await expect(chat.getByTestId('message-text')).toHaveCount(4);
+  expect(await b.evaluate(() => ykShell.sendPrivateText('100001', '陌生人的新消息'))).toBe(true);
+  await page.waitForTimeout(500);
+  await expect(chat.getByTestId('message-text')).toHaveCount(4);
+  await page.goBack();
+  await expect(badgeOf(strangers)).toHaveText('1');
+  await expect(strangers.getByTestId('conversation-preview')).toHaveText('陌生人的新消息');
+  await expect(entry(c, '椰汁')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('1');
+  await b.context().close();
+
+  // 150 texts from 椰奶: the row reads 150, the tab 99+
+  const d = await userPage(browser, baseURL!, '100004', 100004);
+  await d.evaluate(async () => {
+    for (let i = 0; i < 150; i++) {
+      await ykShell.sendPrivateText('100001', `第${i + 1}条`);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+  });
+  await expect(badgeOf(entry(c, '椰奶'))).toHaveText('150', { timeout: 15000 });
+  await expect(tabBadge(page)).toHaveText('99+');
+  await shot(page, 'centre-150');
+  await d.context().close();
+});
+
+test('relation lists: friends, fans and the black list by route; a row opens the profile', async ({
+  page,
+}) => {
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/msg/user/list')) loads.push(r.url());
+  });
+  await signIn(page, '100001', 100001);
+  await page.getByRole('tab', { name: '消息' }).click();
+  const c = centre(page);
+  await expect(entry(c, '陌生人消息')).toBeVisible();
+  await page.waitForTimeout(300);
+  const before = loads.length;
+
+  const names = (type: string) => page.getByTestId(`relation-list-${type}`).getByTestId('user-item-name');
+  await c.getByRole('button', { name: '好友' }).click();
+  await expect(page.locator('.yk-appbar-title').last()).toHaveText('我的好友');
+  await expect(names('friend')).toHaveText(['椰汁', '椰奶']);
+  await shot(page, 'friends');
+  await page.goBack();
+  await c.getByRole('button', { name: '粉丝' }).click();
+  await expect(page.locator('.yk-appbar-title').last()).toHaveText('我的粉丝');
+  await expect(names('fan')).toHaveText(['椰林', '椰汁', '椰奶']);
+  await names('fan').nth(1).click();
+  await expect(page.getByTestId('person-nickname').last()).toHaveText('椰汁');
+  await page.goBack();
+  await page.goBack();
+  await page.evaluate(() => ykShell.pushNamed('black'));
+  await expect(page.locator('.yk-appbar-title').last()).toHaveText('黑名单');
+  await expect(names('black')).toHaveText(['椰林']);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(loads.length).toBe(before);
+});
+
+test('31 follows: 30 rows, the second page when the 29th row shows, then 31 and no third; no friends', async ({
+  page,
+  server,
+}) => {
+  const add = server.db.prepare(
+    'INSERT INTO user (id, show_id, nickname, avatar, gender, area, im_token) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const follow = server.db.prepare(
+    "INSERT INTO follow (user_id, target_id, created_at) VALUES (100002, ?, datetime('now', 'localtime', ?))",
+  );
+  server.db.transaction(() => {
+    for (let i = 0; i < 31; i++) {
+      add.run(
+        800001 + i,
+        800001 + i,
+        `关注${i + 1}`,
+        '/static/avatars/3.png',
+        1 + (i % 2),
+        '三亚',
+        `im-follow-${i}`,
+      );
+      follow.run(800001 + i, `-${31 - i} minutes`);
+    }
+  })();
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/relation/follow/list')) pages.push(new URL(r.url()).searchParams.get('page')!);
+  });
+  await signIn(page, '888', 100002);
+  await page.evaluate(() => ykShell.pushNamed('friend'));
+  await expect(page.getByTestId('empty-view')).toHaveText('空空如也');
+  await page.goBack();
+  await page.evaluate(() => ykShell.pushNamed('follow'));
+  const list = page.getByTestId('relation-list-follow');
+  await expect(list.getByTestId('user-item')).toHaveCount(30);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual(['0']);
+  await shot(page, 'follows');
+  // scroll as a finger would: no second request while the 29th row is still below the list
+  const row29 = list.locator('[data-row="28"]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 200 && pages.length < 2; i++) {
+    const top = await row29.evaluate((el) => el.getBoundingClientRect().top);
+    if (top > box.y + box.height + 40) expect(pages).toEqual(['0']);
+    await page.mouse.wheel(0, 30);
+    await page.waitForTimeout(40);
+  }
+  expect(pages).toEqual(['0', '1']);
+  const top = await row29.evaluate((el) => el.getBoundingClientRect().top);
+  expect(top).toBeLessThan(box.y + box.height + 40);
+  await expect(list.getByTestId('user-item')).toHaveCount(31);
+  await list.locator('[data-row="30"]').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await page.waitForTimeout(300);
+  expect(pages).toEqual(['0', '1']);
+});
