@@ -1,6 +1,19 @@
 // The account area's pictures: the word mark, the sign-in panel's item icons and the
 // first-profile page's avatar frame and row icons.
-import { and, Canvas, circle, ellipse, hex, not, or, polygon, type Rgba, ring, roundRect } from '../png.ts';
+import {
+  and,
+  Canvas,
+  circle,
+  ellipse,
+  hex,
+  not,
+  or,
+  polygon,
+  type Rgba,
+  ring,
+  roundRect,
+  vertical,
+} from '../png.ts';
 
 const PINK = hex(0xfff76899);
 const WHITE = hex(0xffffffff);
@@ -95,9 +108,9 @@ function disc(): Canvas {
 }
 
 {
-  // the avatar's frame: a pink ring, lighter towards the bottom, around a clear middle
+  // the avatar's frame: a pink ring fading lighter towards the bottom, around a clear middle
   const p = new Canvas(204, 204);
-  p.shape((_x, y) => (y < 102 ? PINK : hex(0xffffb0c8)), ring(102, 102, 102, 10));
+  p.shape(vertical(PINK, hex(0xffffc1d3), 204), ring(102, 102, 102, 10));
   p.shape(WHITE, ring(102, 102, 93, 2));
   out['imgs/avatar_border.png'] = p;
 }
