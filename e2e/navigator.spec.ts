@@ -113,14 +113,15 @@ test('the confirmation answers true on "确定"', async ({ page }) => {
 test('the back button closes a page with a frame instead of stepping through the frame', async ({ page }) => {
   await open(page);
   const start = await names(page);
-  await page.evaluate(() => (window as unknown as Win).ykTest.pushFramePage('data:text/html,<p>one</p>'));
+  await page.evaluate(() => (window as unknown as Win).ykTest.pushFramePage('/static/help.html'));
   const frame = page.frameLocator('[data-testid="test-frame"]');
-  await expect(frame.getByText('one')).toBeVisible();
+  // Frames load http(s) pages only (the page's policy), as the web view does.
+  await expect(frame.getByRole('heading', { name: '帮助中心' })).toBeVisible();
   await page.evaluate(() => {
     const el = document.querySelector<HTMLIFrameElement>('[data-testid="test-frame"]')!;
-    el.src = 'data:text/html,<p>two</p>';
+    el.src = '/static/agreement.html';
   });
-  await expect(frame.getByText('two')).toBeVisible();
+  await expect(frame.getByRole('heading', { name: '椰壳语音用户协议' })).toBeVisible();
 
   await back(page);
   await expect(page.getByText('frame page')).toHaveCount(0);
