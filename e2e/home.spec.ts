@@ -15,7 +15,10 @@ test.use({ viewport: { width: 375, height: 750 } });
 
 const SHOTS = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // let slides and page transitions end first
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 /** Every home request the app makes, by path and query. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { signIn } from './sign_in.ts';
 
 type YkTest = {
   navigator: { routeNames(): string[] };
@@ -37,7 +38,9 @@ async function back(page: Page) {
 }
 
 test('the browser back button closes a bottom sheet, a dialog and a page in order', async ({ page }) => {
-  await open(page);
+  // the ranking page asks the server for its lists, which a signed-out app would answer with 401
+  await signIn(page, '100001', 100001);
+  await page.waitForFunction(() => (window as unknown as Win).ykTest !== undefined);
   const start = await names(page);
   await page.evaluate(() => (window as unknown as Win).ykTest.pushNamed('rank'));
   await expect(page.getByTestId('route-rank').getByText('排行榜')).toBeVisible();

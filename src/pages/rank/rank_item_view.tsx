@@ -110,12 +110,16 @@ function RoomTotal({ total }: { total: number }) {
   );
 }
 
+// The base picture's height and the height of its side steps (the middle one is the whole).
+const BOX_HEIGHT = 86;
+const SIDE_STEP = 60;
+
 /** Second, first and third place over the slots of the base; a place without an entry stays empty. */
 function TopThree({ tops, type }: { tops: readonly Rank[]; type: RankType }) {
   const order = [tops[1], tops[0], tops[2]];
   return (
     <div data-testid="rank-podium" className="yk-rank-podium" style={{ height: w(250) }}>
-      <img src="/assets/imgs/rank_box.png" alt="" className="yk-rank-box" style={{ height: w(86) }} />
+      <img src="/assets/imgs/rank_box.png" alt="" className="yk-rank-box" style={{ height: w(BOX_HEIGHT) }} />
       <div className="yk-rank-podium-cards">
         {order.map((rank, slot) => (
           <div
@@ -124,19 +128,19 @@ function TopThree({ tops, type }: { tops: readonly Rank[]; type: RankType }) {
             data-testid="podium-slot"
             data-slot={['left', 'middle', 'right'][slot]}
             className="yk-rank-slot"
-            style={{ paddingBottom: slot === 1 ? w(62) : w(40) }}
+            style={{ paddingBottom: slot === 1 ? w(BOX_HEIGHT) + 6 : w(SIDE_STEP) + 6 }}
           >
             {rank ? <RankItem rank={rank} type={type} top /> : null}
           </div>
         ))}
       </div>
-      <div className="yk-rank-amounts" style={{ height: w(86) }}>
+      <div className="yk-rank-amounts" style={{ height: w(BOX_HEIGHT) }}>
         {order.map((rank, slot) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: three fixed slots
             key={slot}
             data-testid="podium-amount"
-            style={{ paddingTop: slot === 1 ? w(24) : w(46) }}
+            style={{ paddingTop: slot === 1 ? w(22) : w(BOX_HEIGHT - SIDE_STEP + 18) }}
           >
             {rank ? `财富：${rank.amount}` : ''}
           </span>
@@ -215,8 +219,8 @@ function TopItem({ rank, onTap }: { rank: Rank; onTap: () => void }) {
       ) : null}
       <span
         data-testid="rank-name"
-        style={{ fontSize: 15, fontWeight: 600, color: '#313233', marginTop: 2, maxWidth: '100%' }}
-        className="yk-rank-ellipsis"
+        style={{ fontSize: 15, fontWeight: 600, marginTop: 2, maxWidth: '100%' }}
+        className="yk-rank-ellipsis yk-rank-name"
       >
         {user.nickname}
       </span>
@@ -266,8 +270,8 @@ function NormalItem({ rank, type, onTap }: { rank: Rank; type: string; onTap: ()
         {isRoom ? (
           <span
             data-testid="rank-name"
-            className="yk-rank-ellipsis"
-            style={{ fontSize: 15, fontWeight: 700, color: '#313233' }}
+            className="yk-rank-ellipsis yk-rank-name"
+            style={{ fontSize: 15, fontWeight: 700 }}
           >
             {rank.roomName}
           </span>
@@ -275,8 +279,8 @@ function NormalItem({ rank, type, onTap }: { rank: Rank; type: string; onTap: ()
           <span style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
             <span
               data-testid="rank-name"
-              className="yk-rank-ellipsis"
-              style={{ fontSize: 15, fontWeight: 700, color: '#313233' }}
+              className="yk-rank-ellipsis yk-rank-name"
+              style={{ fontSize: 15, fontWeight: 700 }}
             >
               {user.nickname}
             </span>

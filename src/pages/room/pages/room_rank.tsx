@@ -26,6 +26,7 @@ export function RoomRankPage({ roomId, background }: RoomRankPageProps) {
   return (
     <div
       data-testid="room-rank-page"
+      className="yk-room-rank"
       data-background={picture}
       style={{
         height: '100%',
