@@ -6,12 +6,15 @@ import type { DB } from '../db/database.ts';
 import { requireUser } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { type GiftRow, giftJson, nextDraw, spendCoin } from './gift.ts';
+import { senderRecord } from './room_posts.ts';
 import { roomOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet } from './user_wallet.ts';
 
 const MAX_CUTS = 100;
 const MAX_KNIVES = 10000;
+/** A prize worth this much a piece is announced in every room's banner (the list's own threshold). */
+export const SHOW_COIN = 520;
 
 /** Price of one knife in 椰壳. */
 export function knifePrice(): number {
@@ -49,7 +52,33 @@ function intBody(body: Record<string, unknown>, key: string): number {
   return v;
 }
 
-export function registerEggRoutes({ app, db }: ServerContext): void {
+/** Every chat room with members learns of a committed draw's prizes, in the answer's order. */
+function postWins(
+  ctx: ServerContext,
+  user: { id: number; show_id: number; nickname: string | null; avatar: string | null },
+  roomId: number,
+  won: Array<{ prize: PoolRow; num: number }>,
+): void {
+  if (won.length === 0) return;
+  const items = won.map(({ prize, num }) => ({
+    roomId,
+    show: prize.coin >= SHOW_COIN,
+    customerId: user.id,
+    nickname: user.nickname ?? String(user.show_id),
+    head: user.avatar,
+    giftName: prize.name,
+    giftImage: prize.image_url,
+    giftCoin: prize.coin,
+    giftNum: num,
+  }));
+  ctx.im.postToAllChatRooms({
+    content: JSON.stringify(items),
+    extra: { type: 'extra_egg_all', user: senderRecord(ctx.db, user.id) },
+  });
+}
+
+export function registerEggRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
   app.get('/api/tap/egg/coin', async (req) => {
     const user = requireUser(db, req);
     if (intParam(queryOf(req), 'type') !== 0) badRequest('参数错误');
@@ -110,6 +139,7 @@ export function registerEggRoutes({ app, db }: ServerContext): void {
       // Dearest first, as the result view lists them.
       return [...counts.values()].sort((a, b) => b.prize.coin - a.prize.coin || a.prize.id - b.prize.id);
     })();
+    postWins(ctx, user, roomId, won);
     return ok(
       won.map(({ prize, num: n }) => ({
         id: prize.id,
