@@ -67,6 +67,47 @@ describe('who may be in a room’s chat room and voice channel', () => {
     back.close();
   });
 
+  it('what the removal posts before taking the member out reaches it, live or back from a drop', async () => {
+    const im = local.server.ctx.im;
+    // The removal's notice, posted in the handler right before the member is taken out.
+    const remove = im.removeFromChatRoom.bind(im);
+    vi.spyOn(im, 'removeFromChatRoom').mockImplementation((roomId, uid) => {
+      im.postToChatRoom(roomId, { content: String(uid), extra: { type: 'extra_remove_user', user: {} } });
+      remove(roomId, uid);
+    });
+    const notices = (p: ImPeer) =>
+      p
+        .messages()
+        .filter((m) => m.content.extra?.includes('extra_remove_user'))
+        .map((m) => m.content.content);
+
+    expect((await local.call('GET', `room/${ROOM}/info?password=${SEED_ROOM_PASSWORD}`, M)).code).toBe(200);
+    const live = await ImPeer.as(local.server.origin, local.imToken(M));
+    await live.call('joinChatRoom', { targetId: ROOM });
+    expect((await local.call('POST', `room/${ROOM}/user/${M}/block/add`, OWNER)).code).toBe(200);
+    await vi.waitFor(() => expect(notices(live)).toEqual([String(M)]));
+    expect(im.chatRoomMembers(ROOM)).toEqual([]);
+    live.close();
+
+    // Another member, away (link dropped, within the grace) when removed.
+    const other = 100003;
+    expect((await local.call('GET', `room/${ROOM}/info?password=${SEED_ROOM_PASSWORD}`, other)).code).toBe(
+      200,
+    );
+    const away = await ImPeer.as(local.server.origin, local.imToken(other), { session: 'o' });
+    await away.call('joinChatRoom', { targetId: ROOM });
+    im.dropConnection(other);
+    await vi.waitFor(() => expect(im.isConnected(other)).toBe(false));
+    expect((await local.call('POST', `room/${ROOM}/user/${other}/block/add`, OWNER)).code).toBe(200);
+    const back = await ImPeer.as(local.server.origin, local.imToken(other), {
+      session: 'o',
+      chatRooms: [ROOM],
+    });
+    await vi.waitFor(() => expect(notices(back)).toEqual([String(other)]));
+    expect(im.chatRoomMembers(ROOM)).toEqual([]);
+    back.close();
+  });
+
   it('a member held after a dropped voice link is refused on the take-back once removed', async () => {
     expect((await local.call('GET', `room/${ROOM}/info?password=${SEED_ROOM_PASSWORD}`, M)).code).toBe(200);
     const token = voiceToken(M);

@@ -70,6 +70,11 @@ interface Presence {
   rooms: Set<string>;
   /** Chat-room messages that arrived while the socket was gone. */
   waiting: MessageRecord[];
+  /**
+   * Rooms the user was removed from while the socket was gone: what they posted until the
+   * removal (the removal's own notice) is still delivered.
+   */
+  removedFrom: Set<string>;
   graceTimer?: NodeJS.Timeout;
 }
 
@@ -209,6 +214,8 @@ export class ImService {
   }
 
   removeFromChatRoom(roomId: string | number, userId: number): void {
+    const presence = this.presence.get(userId);
+    if (presence?.rooms.has(String(roomId)) && !presence.conn) presence.removedFrom.add(String(roomId));
     this.leaveRoom(userId, String(roomId));
   }
 
@@ -452,6 +459,7 @@ export class ImService {
     const previous = this.presence.get(userId);
     let rooms = new Set<string>();
     let waiting: MessageRecord[] = [];
+    let removedFrom = new Set<string>();
     if (previous) {
       if (previous.graceTimer) clearTimeout(previous.graceTimer);
       const resumed = session !== null && previous.session === session;
@@ -463,6 +471,7 @@ export class ImService {
       if (resumed) {
         rooms = previous.rooms;
         waiting = previous.waiting;
+        removedFrom = previous.removedFrom;
       } else {
         // Another device: the old one's rooms go with it.
         for (const roomId of [...previous.rooms]) this.leaveRoom(userId, roomId, previous);
@@ -470,7 +479,7 @@ export class ImService {
     }
     conn.userId = userId;
     conn.session = session;
-    const presence: Presence = { conn, session, rooms, waiting: [] };
+    const presence: Presence = { conn, session, rooms, waiting: [], removedFrom: new Set() };
     this.presence.set(userId, presence);
 
     // The client names the chat rooms it is in; a reconnect rejoins those the room still
@@ -494,7 +503,10 @@ export class ImService {
       since === undefined ? 0 : HALL_REPLAY_LIMIT,
       BACKLOG_LIMIT,
     );
-    const missed = [...pending, ...waiting.filter((m) => presence.rooms.has(m.targetId))];
+    const missed = [
+      ...pending,
+      ...waiting.filter((m) => presence.rooms.has(m.targetId) || removedFrom.has(m.targetId)),
+    ];
     void this.deliverBacklog(conn, missed).catch((e) => console.warn('IM: backlog delivery failed:', e));
   }
 
