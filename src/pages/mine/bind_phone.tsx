@@ -171,7 +171,7 @@ export function BindPhonePage({ isBind, phone: currentPhone }: BindPhonePageProp
               label="密码"
               hideLabel
               hint="请输入6-18位字母或数字密码"
-              kind="password"
+              kind="newPassword"
               maxLength={18}
               enterKeyHint="done"
               value={password}

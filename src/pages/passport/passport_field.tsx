@@ -9,8 +9,8 @@ export interface PassportFieldProps {
   hint: string;
   value: string;
   onChange(value: string): void;
-  /** `digits`: digits only, phone keyboard; `password`: hidden characters. */
-  kind: 'digits' | 'text' | 'password';
+  /** `digits`: digits only, phone keyboard; `password`: hidden characters; `newPassword`: one being set. */
+  kind: 'digits' | 'text' | 'password' | 'newPassword';
   maxLength: number;
   enterKeyHint?: 'next' | 'done';
   /** Drawn over the right end of the input (the send-code control). */
@@ -46,9 +46,11 @@ export function PassportField({
         aria-label={label}
         placeholder={hint}
         value={value}
-        type={kind === 'password' ? 'password' : 'text'}
+        type={kind === 'password' || kind === 'newPassword' ? 'password' : 'text'}
         inputMode={kind === 'digits' ? 'tel' : 'text'}
-        autoComplete={kind === 'password' ? 'current-password' : 'off'}
+        autoComplete={
+          kind === 'password' ? 'current-password' : kind === 'newPassword' ? 'new-password' : 'off'
+        }
         enterKeyHint={enterKeyHint}
         maxLength={maxLength}
         onChange={(e) => onChange(limitInput(kind, e.target.value, maxLength))}

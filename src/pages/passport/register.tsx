@@ -122,7 +122,7 @@ export function RegisterPage({ isForget }: { isForget: boolean }) {
           <PassportField
             label={passwordLabel}
             hint={`请输入6-18位字母或数字${passwordLabel}`}
-            kind="password"
+            kind="newPassword"
             maxLength={PASSWORD_MAX}
             enterKeyHint="done"
             value={password}

@@ -1,5 +1,5 @@
 // The welcome, login and registration pages in jsdom against the real local server.
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { Toast } from '../../platform/toast';
@@ -294,6 +294,43 @@ describe('WelcomePage', () => {
       cleanup();
       act(() => appNavigator.reset());
     }
+  });
+
+  it('a second tap while WeChat is still asking keeps one subscription; only the latest answer counts', async () => {
+    WeChat.simulate({
+      installed: true,
+      openid: `unit-wx-twice-${Date.now()}`,
+      serverOrigin: local.server().origin,
+    });
+    let live = 0;
+    const subscribe = WeChat.onAuthResponse.bind(WeChat);
+    const spy = vi.spyOn(WeChat, 'onAuthResponse').mockImplementation((listener) => {
+      live += 1;
+      const sub = subscribe(listener);
+      return {
+        cancel: () => {
+          live -= 1;
+          sub.cancel();
+        },
+      };
+    });
+    await showPage(() => <WelcomePage />, 'passport/welcome');
+    await settle(20);
+    await act(async () => fireEvent.click(button('微信')));
+    await act(async () => fireEvent.click(button('微信')));
+    await settle(20);
+    expect(live).toBe(1);
+    // the simulated WeChat asks once per request; the first request's answer is nobody's
+    const asks = screen.getAllByTestId('wechat-sim');
+    expect(asks).toHaveLength(2);
+    await act(async () => fireEvent.click(within(asks[0]!).getByText('同意')));
+    await settle(100);
+    expect(local.calls()).not.toContain('auth/login/wx');
+    await act(async () => fireEvent.click(within(asks[1]!).getByText('同意')));
+    await waitForRoutes(['passport/info']);
+    expect(local.calls().filter((c) => c === 'auth/login/wx')).toHaveLength(1);
+    expect(live).toBe(0);
+    spy.mockRestore();
   });
 
   it('a refused WeChat sign-in closes "登录中" and stays on the page', async () => {
