@@ -4,11 +4,10 @@ import { type FormEvent, useReducer, useRef, useState } from 'react';
 import type { Page } from '../../models/page';
 import { Room } from '../../models/room';
 import type { User } from '../../models/user';
-import { type BuildContext, useRouteEntry } from '../../platform/navigator';
+import { appNavigator, type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { HomeService } from '../../services/home';
 import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
-import { AppBar } from '../../widget/app_bar';
 import { EmptyView } from '../../widget/empty_view';
 import { GradientButton } from '../../widget/gradient_button';
 import { OnBuilt } from '../home/on_built';
@@ -92,9 +91,15 @@ export function SearchPage() {
         style={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', alignItems: 'center' }}
         className="yk-appbar"
       >
-        <div style={{ flex: 'none' }}>
-          <AppBar title="" style={{ width: 44 }} />
-        </div>
+        <button
+          type="button"
+          aria-label="返回"
+          className="yk-plain-button"
+          onClick={() => void appNavigator.maybePop()}
+          style={{ width: 44, height: 44, fontSize: 20, flex: 'none' }}
+        >
+          ‹
+        </button>
         <form onSubmit={submit} action="" style={{ flex: 1, minWidth: 0 }}>
           <label className="yk-search-field">
             <img src="/assets/icons/icon_search.png" alt="" style={{ width: 16, height: 16, flex: 'none' }} />
