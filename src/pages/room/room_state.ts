@@ -7,7 +7,7 @@ import { type JsonMap, readStr } from '../../models/json';
 import type { Room } from '../../models/room';
 import type { User } from '../../models/user';
 import { ConversationType, type IMMessage, MessageDirection, ObjectName } from '../../platform/im/types';
-import type { BuildContext } from '../../platform/navigator';
+import type { BuildContext, ModalHandle } from '../../platform/navigator';
 import { Permissions } from '../../platform/permissions';
 import { type PreferenceStore, Prefs } from '../../platform/prefs';
 import { Toast } from '../../platform/toast';
@@ -21,7 +21,9 @@ import { contentText, dispatchRoomMessage, type SenderRecord } from './message_d
 import { type DispatchArgs, type ExtraInfo, MessageHandle } from './message_handler';
 import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
 import { releaseRoom } from './room_release';
+import { MusicHandler } from './music_handler';
 import { RoomRoute } from './room_route';
+import { showReconnectDialog } from './views/reconnect_dialog';
 import { parseWholeNumber } from './strict_number';
 
 /** What the room screen closes with; none after a failed join or a removal from outside. */
@@ -99,6 +101,7 @@ export class _RoomPageState {
   _hasPrivateMessage = false;
   _hasPubMessage = false;
   readonly _giftNoticeKey = {};
+  private _reconnectDialog: ModalHandle<boolean> | null = null;
   /** The IM link's last status, to notice it coming back. */
   private _imStatus = IMUtil.status;
 
@@ -305,6 +308,8 @@ export class _RoomPageState {
     for (const t of this._faceTimers) if (t) clearTimeout(t);
     if (this._xfzsTimer) clearTimeout(this._xfzsTimer);
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._offlineTime = null;
+    this._closeReconnectDialog();
     this._faceTimers = places();
     this._xfzsTimer = null;
     this._reconnectTimer = null;
@@ -577,6 +582,13 @@ export class _RoomPageState {
     this.setState(() => (this._showInput = false));
   }
 
+  /** The owner saved a new topic in the header (its dialog stored it already). */
+  _updateWelcome(text: string): void {
+    this.setState(() => {
+      if (this._room) this._room.welcome = text;
+    });
+  }
+
   _showPubMessagePage(): void {
     this.setState(() => (this._hasPubMessage = false));
     void showPubChatRoom(this.context);
@@ -650,7 +662,9 @@ export class _RoomPageState {
         if (state) state.mute = value;
       });
     }
-    void AgoraRtcEngine.muteLocalAudioStream(value).catch(() => undefined);
+    // Lifting one mute makes the user heard only while the other switch is off too.
+    const otherMuted = type === 'self' ? this._room?.userState.mute === true : this._mute;
+    if (value || !otherMuted) void AgoraRtcEngine.muteLocalAudioStream(value).catch(() => undefined);
   }
 
   /** The mute-all switch: hearing only, so the own capture stays on. */
@@ -675,19 +689,103 @@ export class _RoomPageState {
     void user;
   }
 
-  // Voice-engine events; filled in by the voice events part.
-  readonly _audioTip = (totalVolume: number, speakers: AudioVolumeInfo[]): void => {
+  // --- voice-engine events ---------------------------------------------------------------
+
+  /** The volume report: who speaks now. The local user's own entry has uid 0. */
+  readonly _audioTip = (totalVolume: number, speakers: AudioVolumeInfo[] | null): void => {
     void totalVolume;
-    void speakers;
+    const room = this._room;
+    if (!room || !this.mounted) return;
+    if (!speakers || speakers.length === 0) {
+      for (const seat of room.roomSeats) seat.speaking = false;
+      room.ownerSpeaking = false;
+      this.setState();
+      return;
+    }
+    const me = this._user.id;
+    const speaks = (user: User | undefined) =>
+      user !== undefined &&
+      speakers.some((s) => (s.uid === user.id && s.volume > 4) || (s.uid === 0 && user.id === me));
+    room.ownerSpeaking = speaks(room.owner);
+    for (const seat of room.roomSeats) seat.speaking = speaks(seat.user);
+    this.setState();
   };
 
-  readonly _onUserOffline = (): void => {};
+  /** The voice link is lost: a seated user may give up the seat while it comes back. */
+  readonly _onUserOffline = async (): Promise<void> => {
+    if (!this.mounted || this._seatIndex() <= 0 || this._offlineTime !== null) return;
+    this._audioTip(0, []);
+    this._offlineTime = new Date();
+    this._reconnectTimer = setTimeout(() => {
+      if (this._offlineTime === null) return;
+      this._offlineTime = null;
+      this._reconnectTimer = null;
+      this._giveUpSeatAfterOutage();
+      this.setState();
+      this._closeReconnectDialog();
+    }, ROOM_TIMING.reconnectWaitMs);
+    this._reconnectDialog = showReconnectDialog(() => {
+      if (this._offlineTime === null) return;
+      if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = null;
+      this._offlineTime = null;
+      this._giveUpSeatAfterOutage();
+      this.setState();
+      this._closeReconnectDialog(true);
+    });
+  };
 
-  readonly _onRejoinChannelSuccess = (channel: string, uid: number, elapsed: number): void => {
+  readonly _onRejoinChannelSuccess = async (channel: string, uid: number, elapsed: number): Promise<void> => {
     void channel;
-    void uid;
     void elapsed;
+    if (!this.mounted) return;
+    if (uid === this._room?.roomId) {
+      void AgoraRtcEngine.setClientRole(ClientRole.Broadcaster).catch(() => undefined);
+    } else if (this._reconnectTimer !== null && this._offlineTime !== null) {
+      void AgoraRtcEngine.setClientRole(ClientRole.Broadcaster).catch(() => undefined);
+      this._offlineTime = null;
+      clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = null;
+      this._closeReconnectDialog();
+    }
+    this.setState();
   };
+
+  /**
+   * The seat given up after an outage: on this screen, and on the server too, or everyone
+   * else keeps the user on it. Taken off meanwhile, the user has no seat left to give up.
+   */
+  private _giveUpSeatAfterOutage(): void {
+    const index = this._seatIndex();
+    const seat = index >= 1 ? this._room?.roomSeats[index - 1] : undefined;
+    if (!seat) return;
+    this._clearSeatState(seat);
+    void RoomService.leaveSeat(Number(this._roomId), seat.index).catch(() => undefined);
+  }
+
+  private _closeReconnectDialog(value?: boolean): void {
+    this._reconnectDialog?.close(value);
+    this._reconnectDialog = null;
+  }
+
+  /** Takes the signed-in user off `seat` on this screen only. */
+  _clearSeatState(seat: Seat): void {
+    void AgoraRtcEngine.setClientRole(ClientRole.Audience).catch(() => undefined);
+    seat.user = undefined;
+    const state = this._room?.userState;
+    if (state) state.status = UserStatus.normal;
+    this._mute = false;
+    (this._prefs ?? Prefs).setBool(SYSTEM_MUTE_KEY, false);
+    // The own switch is off again; the stream follows unless an admin still mutes the user.
+    if (!state?.mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
+    MusicHandler.clear();
+    this._clearPlaceNumbers(seat.index);
+  }
+
+  /** The one road that clears a place's numbers (the happiness index adds its timer here). */
+  _clearPlaceNumbers(index: number): void {
+    this._xfzsNumbers[index] = null;
+  }
 
   // --- what the views read ---------------------------------------------------------------
 
@@ -706,3 +804,6 @@ export class _RoomPageState {
 }
 
 export const DEFAULT_ROOM_BG = 'assets/imgs/room_bg_1.png';
+
+/** How long a seated user's voice link may stay down before the seat is given up. */
+export const ROOM_TIMING = { reconnectWaitMs: 31_000 };
