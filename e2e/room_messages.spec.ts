@@ -213,10 +213,10 @@ test('two users chat in a room; the server alone changes it', async ({ browser, 
   await a.page.goBack();
   await expect(conversations).toHaveCount(0);
   await pubButton.click();
-  await expect(a.page.getByTestId('room-pub-chat-sheet')).toBeVisible();
+  await expect(a.page.getByTestId('sheet-panel').filter({ hasText: '公聊大厅' })).toBeVisible();
   await expect(pubButton).toHaveAttribute('data-dot', 'off');
   await a.page.goBack();
-  await expect(a.page.getByTestId('room-pub-chat-sheet')).toHaveCount(0);
+  await expect(a.page.getByTestId('sheet-panel').filter({ hasText: '公聊大厅' })).toHaveCount(0);
 
   // The IM link drops while the owner writes: back within the grace, each row shows once, in
   // order, and the room was fetched again.

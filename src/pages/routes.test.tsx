@@ -1,15 +1,15 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Settings } from '../config/settings';
+import { PubChatRoomRoute } from './hall_routes';
 import { RegisterRoute } from './passport/passport_routes';
-import type { PlaceholderPageProps } from './placeholder_page';
 import { AppRoute } from './routes';
 import { IosRechargeRoute, RechargeRoute } from './wallet_routes';
 
-function built(name: string): PlaceholderPageProps {
+function built(name: string): ReactElement {
   const page = AppRoute.routes[name]();
   if (!isValidElement(page)) throw new Error(`${name} built no element`);
-  return (page as ReactElement<PlaceholderPageProps>).props;
+  return page;
 }
 
 describe('AppRoute', () => {
@@ -63,7 +63,7 @@ describe('AppRoute', () => {
     expect(register.type).toBe(RegisterRoute);
     expect(forget.type).toBe(RegisterRoute);
     expect([register.props, forget.props]).toEqual([{ isForget: false }, { isForget: true }]);
-    expect(built('pub/chat/room').args).toEqual({ sheetMode: false });
+    expect(built('pub/chat/room').type).toBe(PubChatRoomRoute);
   });
 
   it('every run of a builder gives a new page object', () => {

@@ -1,12 +1,11 @@
 // The table of named routes. Pages that take arguments from their opener are opened with
 // pushPage instead.
-import type { ReactNode } from 'react';
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
 import { RankRoute, SearchRoute } from './discovery_routes';
+import { PubChatRoomRoute } from './hall_routes';
 import { AboutRoute, CustomServiceRoute, GiftRecordRoute, LevelRoute, SettingRoute } from './mine_routes';
 import { BaseInfoRoute, BindLoginAccountRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
-import { PlaceholderPage } from './placeholder_page';
 import { BlackRoute, FansRoute, FollowRoute, FriendRoute } from './relation_routes';
 import { IndexRoute, WelcomeRoute } from './shell_routes';
 import {
@@ -19,10 +18,6 @@ import {
   RechargeRoute,
   WithdrawRoute,
 } from './wallet_routes';
-
-function placeholder(page: string, title: string, args?: Record<string, unknown>): () => ReactNode {
-  return () => <PlaceholderPage page={page} title={title} args={args} />;
-}
 
 function buildRoutes(): RouteTable {
   return {
@@ -48,7 +43,7 @@ function buildRoutes(): RouteTable {
     about: AboutRoute,
     'custom/service': CustomServiceRoute,
     'bind/login/account': () => <BindLoginAccountRoute />,
-    'pub/chat/room': placeholder('PubChatRoomPage', '公聊大厅', { sheetMode: false }),
+    'pub/chat/room': () => <PubChatRoomRoute />,
     'gift/record': GiftRecordRoute,
     'profit/record': () => <ProfitRecordRoute />,
     'recharge/record': () => <RechargeRecordRoute />,

@@ -3,6 +3,7 @@ import type { DB } from '../database.ts';
 import { seedAccounts } from './account.ts';
 import { seedEgg } from './egg.ts';
 import { seedGiftCatalogue } from './gift.ts';
+import { seedHall } from './hall.ts';
 import { seedHome } from './home.ts';
 import { seedMessages } from './message.ts';
 import { seedRecharge } from './recharge.ts';
@@ -19,5 +20,6 @@ export const areaSeeds: Array<(db: DB) => void> = [
   seedEgg,
   seedRecharge,
   seedMessages,
+  seedHall,
   seedRoomMembers,
 ];

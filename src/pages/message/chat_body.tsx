@@ -10,7 +10,8 @@ export interface ChatBodyProps {
   text: string;
   onText(text: string): void;
   onSend(): void;
-  onImage(): void;
+  /** The photo button's tap; without it the bar has no photo button (the hall sends texts only). */
+  onImage?: () => void;
   /** The list's scroller; offset 0 is the newest end. */
   listRef?: RefObject<HTMLDivElement | null>;
 }
@@ -70,13 +71,15 @@ export function ChatBody({ rows, text, onText, onSend, onImage, listRef }: ChatB
           background: '#fff',
         }}
       >
-        <button type="button" aria-label="发送图片" className="yk-plain-button" onClick={onImage}>
-          <img
-            alt=""
-            src="/assets/icons/icon_choose_image.png"
-            style={{ width: icon, height: icon, display: 'block' }}
-          />
-        </button>
+        {onImage ? (
+          <button type="button" aria-label="发送图片" className="yk-plain-button" onClick={onImage}>
+            <img
+              alt=""
+              src="/assets/icons/icon_choose_image.png"
+              style={{ width: icon, height: icon, display: 'block' }}
+            />
+          </button>
+        ) : null}
         <input
           ref={input}
           type="text"

@@ -45,7 +45,7 @@ export function avatarSource(message: IMMessage, avatar: string | null | undefin
 }
 
 /** A picture held on the device shows through its object URL. */
-function localSource(path: string): string {
+export function localSource(path: string): string {
   return LocalFiles.get(path)?.objectUrl() ?? path;
 }
 

@@ -1,0 +1,65 @@
+// "公聊大厅": the app-wide public chat, as a page with a title bar (the route
+// "pub/chat/room") or as a sheet over a voice room. Texts only, no time headers.
+import { useEffect, useRef, useState } from 'react';
+import type { GlobalData } from '../../bloc/global_bloc';
+import type { User } from '../../models/user';
+import { BLoCBuilder } from '../../utils/bloc_util';
+import { AppBar } from '../../widget/app_bar';
+import { SheetPanel } from '../../widget/sheet_panel';
+import { ChatBody, scrollToNewest } from './chat_body';
+import { PubChatRoomModel } from './pub_chat_room_model';
+import { PubMessageItemView } from './pub_message_item';
+
+export const HALL_TITLE = '公聊大厅';
+
+export interface PubChatRoomPageProps {
+  /** Shown as a sheet over a voice room. */
+  isInRoom: boolean;
+}
+
+export function PubChatRoomPage({ isInRoom }: PubChatRoomPageProps) {
+  const [, setVersion] = useState(0);
+  const [model] = useState(() => new PubChatRoomModel(() => setVersion((v) => v + 1)));
+  const [text, setText] = useState('');
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void model.open();
+    return () => model.dispose();
+  }, [model]);
+
+  const _sendTextMessage = async (me: User | null) => {
+    if (await model.sendText(text, me)) {
+      setText('');
+      requestAnimationFrame(() => scrollToNewest(list.current));
+    }
+  };
+
+  const build = (me: User | null) => {
+    const rows = model.messages.map((message, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever added at the newest end
+      <PubMessageItemView key={model.messages.length - i} message={message} />
+    ));
+    const body = (
+      <ChatBody
+        rows={rows}
+        text={text}
+        onText={setText}
+        onSend={() => void _sendTextMessage(me)}
+        listRef={list}
+      />
+    );
+    if (isInRoom) return <SheetPanel title={HALL_TITLE}>{body}</SheetPanel>;
+    return (
+      <div
+        data-testid="pub-chat-room-page"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+      >
+        <AppBar title={HALL_TITLE} />
+        {body}
+      </div>
+    );
+  };
+
+  return <BLoCBuilder<GlobalData> builder={(data) => build(data.user)} />;
+}
