@@ -1,7 +1,7 @@
 // What the voice browser tests share: generated tones, a browser whose fake microphone
 // plays one, and the voice engine bundled from the app's own sources into a page of the
 // local server (no screen uses the engine yet, and the app's start-up must not interfere).
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -150,8 +150,14 @@ export function voiceBundle(): Promise<string> {
  */
 function withBuiltWorklet(source: string): string {
   const assets = join(process.env.DIST_DIR ?? join(ROOT, 'dist'), 'assets');
-  const file = readdirSync(assets).find((f) => /^pitch_shift_processor-[\w-]+\.js$/.test(f));
-  if (!file) throw new Error(`no built voice changer worklet in ${assets}: build the app first`);
+  const file = existsSync(assets)
+    ? readdirSync(assets).find((f) => /^pitch_shift_processor-[\w-]+\.js$/.test(f))
+    : undefined;
+  if (!file) {
+    // Without a build the voice changer cannot load its worklet; everything else works.
+    console.warn(`no built voice changer worklet in ${assets}: build the app first`);
+    return source;
+  }
   const use = /new URL\(["']\.\/pitch_shift_processor\.js["'],\s*import\.meta\.url\)/;
   if (!use.test(source)) throw new Error('the voice changer no longer loads its worklet as expected');
   return source.replace(use, `new URL("/assets/${file}", location.href)`);

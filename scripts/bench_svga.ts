@@ -59,7 +59,9 @@ const bundle = await build({
 const server = await startTestServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage();
+  // The svga package's own parser (the comparison, never part of the app) evaluates code
+  // from strings, which the app's policy forbids: the benchmark page goes without it.
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(`${server.origin}/static/agreement.html`);
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
   const result: { bytes: number; frames: number[]; ours: number; theirs: number } = await page.evaluate(
