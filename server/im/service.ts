@@ -388,7 +388,8 @@ export class ImService {
         return;
       case 'getHistoryMessages': {
         const { type, targetId } = this.conversationOf(args);
-        const before = this.optionalWhole(args.oldestMessageId, 0);
+        // -1 is the SDK's "from the newest", as 0 is.
+        const before = args.oldestMessageId === -1 ? 0 : this.optionalWhole(args.oldestMessageId, 0);
         const count = this.optionalWhole(args.count, 100);
         reply(ImCode.ok, this.store.history(userId, type, targetId, before, count));
         return;
