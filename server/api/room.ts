@@ -11,6 +11,7 @@ import { postMemberAction, roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
 import { memberArrived, memberDeparted, watchChatRoomPresence } from './room_posts.ts';
 import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
+import { registerRoomVoice } from './room_voice.ts';
 import {
   blockedUntil,
   checkChannelAccess,
@@ -92,6 +93,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   ctx.roomPasswordAttempts ??= new AttemptLimiter();
   const passwordTries = ctx.roomPasswordAttempts;
   ctx.im.setChatRoomSendCheck(roomSendCheck(db));
+  registerRoomVoice(ctx);
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
   const uidOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'uid', '用户不存在');
 

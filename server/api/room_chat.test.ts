@@ -2,10 +2,10 @@
 // What members may send into a room's chat room, and the posts of member and setting changes:
 // real server, real IM sockets.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { ImCode, type MessageRecord, SYSTEM_SENDER_ID } from '../im/wire.ts';
+import { ImCode, SYSTEM_SENDER_ID } from '../im/wire.ts';
 import { localServer } from './area_call.ts';
 import { senderRecord } from './room_posts.ts';
+import { ImMember, settle } from './room_test_members.ts';
 
 const local = localServer({ perTest: true });
 
@@ -16,83 +16,9 @@ const A = 100003;
 const C = 100002;
 const OUTSIDER = 100005;
 
-/** A member's IM socket speaking the wire format, recording what reaches it. */
-class Peer {
-  readonly received: MessageRecord[] = [];
-  private seq = 0;
-  private readonly waiting = new Map<number, (f: { code: number; data: unknown }) => void>();
+const enter = (userId: number) => ImMember.enter(local, userId, ROOM);
 
-  private constructor(
-    readonly userId: number,
-    private readonly ws: WebSocket,
-  ) {
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(String(raw));
-      if (typeof frame.seq === 'number') this.waiting.get(frame.seq)?.(frame);
-      else if (frame.event === 'message') this.received.push(frame.message);
-    });
-  }
-
-  static async connect(userId: number): Promise<Peer> {
-    const ws = new WebSocket(`${local.server.origin.replace('http', 'ws')}/im`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const peer = new Peer(userId, ws);
-    expect((await peer.call('connect', { token: local.imToken(userId) })).code).toBe(0);
-    return peer;
-  }
-
-  call(op: string, args: Record<string, unknown> = {}): Promise<{ code: number; data: unknown }> {
-    const seq = ++this.seq;
-    return new Promise((resolve) => {
-      this.waiting.set(seq, resolve);
-      this.ws.send(JSON.stringify({ seq, op, args }));
-    });
-  }
-
-  send(type: string | null, content: string): Promise<{ code: number; data: unknown }> {
-    const extra = JSON.stringify({ type, user: senderRecord(local.server.db, this.userId) });
-    return this.call('sendMessage', {
-      conversationType: 4,
-      targetId: String(ROOM),
-      objectName: 'RC:TxtMsg',
-      content: { content, extra },
-    });
-  }
-
-  /** The room messages of one type that reached this member. */
-  ofType(type: string): Array<{ content: string; sender: string; user: unknown }> {
-    return this.received
-      .filter((m) => m.content.extra && JSON.parse(m.content.extra).type === type)
-      .map((m) => ({
-        content: m.content.content ?? '',
-        sender: m.senderUserId,
-        user: JSON.parse(m.content.extra!).user,
-      }));
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
-/** Enters by REST, then joins the chat room. */
-async function enter(userId: number): Promise<Peer> {
-  expect((await local.call('GET', `room/${ROOM}/info`, userId)).code).toBe(200);
-  const peer = await Peer.connect(userId);
-  expect((await peer.call('joinChatRoom', { targetId: String(ROOM) })).code).toBe(0);
-  return peer;
-}
-
-/** Lets frames already on the wire arrive. */
-async function settle(peers: Peer[]): Promise<void> {
-  for (const p of peers) await p.call('getUnreadCount', { conversationTypes: [1] });
-  await new Promise((r) => setTimeout(r, 30));
-}
-
-let peers: Peer[] = [];
+let peers: ImMember[] = [];
 beforeEach(async () => {
   peers = [await enter(OWNER), await enter(ADMIN), await enter(A), await enter(C)];
 });
@@ -137,7 +63,7 @@ describe('what a member may send', () => {
   });
 
   it('someone who did not enter the room can neither join its chat room nor send into it', async () => {
-    const outsider = await Peer.connect(OUTSIDER);
+    const outsider = await ImMember.connect(local, OUTSIDER, ROOM);
     expect((await outsider.call('joinChatRoom', { targetId: String(ROOM) })).code).not.toBe(0);
     expect((await outsider.send('extra_normal', '你好')).code).toBe(ImCode.notInChatRoom);
     outsider.close();

@@ -22,10 +22,21 @@ export const JOIN_TIMEOUT_MS = 10_000;
 /** Whether `uid` may be in `channel` now (present in the room, not removed). */
 export type ChannelAdmission = (channel: string, uid: number) => boolean;
 
+/** Whether `uid` may be heard in `channel` now; a member that may not stays audience. */
+export type BroadcastGrant = (channel: string, uid: number) => boolean;
+
+/** A member muted or unmuted its own stream. */
+export type SelfMuteListener = (channel: string, uid: number, muted: boolean) => void;
+
 interface Member {
   uid: number;
   channel: string;
+  /** What the member's client asked for. */
+  asked: number;
+  /** What the relay grants and tells the others: broadcaster only while the room allows it. */
   role: number;
+  /** The member's own stream mute, as its client reported it. */
+  muted: boolean;
   socket: WebSocket | null;
   holdTimer: ReturnType<typeof setTimeout> | null;
 }
@@ -107,7 +118,34 @@ export class RtcRelay {
     readonly holdMs = DEFAULT_HOLD_MS,
     /** Asked at every join and take-back; without it only the token decides. */
     private readonly admits: ChannelAdmission = () => true,
+    /** Asked whenever a member's role is decided; without it every request is granted. */
+    private readonly grants: BroadcastGrant = () => true,
+    private readonly onSelfMute: SelfMuteListener = () => {},
   ) {}
+
+  /**
+   * Decides the role of one member, or of every member of the channel, again (after a seat
+   * or an admin mute changed); a changed role is told to the others.
+   */
+  recheck(channel: string, uid?: number): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    const list = uid === undefined ? [...members.values()] : [members.get(uid)].filter((m) => m !== undefined);
+    for (const member of list) this.grant(member);
+  }
+
+  private grantedRole(member: Member): number {
+    return member.asked === ROLE_BROADCASTER && this.grants(member.channel, member.uid)
+      ? ROLE_BROADCASTER
+      : ROLE_AUDIENCE;
+  }
+
+  private grant(member: Member): void {
+    const role = this.grantedRole(member);
+    if (role === member.role) return;
+    member.role = role;
+    this.broadcast(member, { op: 'peer', uid: member.uid, role, fresh: false });
+  }
 
   attach(socket: WebSocket): void {
     const conn: Conn = { socket, member: null };
@@ -182,8 +220,15 @@ export class RtcRelay {
       case 'role': {
         const member = conn.member;
         if (!member) return;
-        member.role = roleOf(frame.role);
-        this.broadcast(member, { op: 'peer', uid: member.uid, role: member.role, fresh: false });
+        member.asked = roleOf(frame.role);
+        this.grant(member);
+        break;
+      }
+      case 'mute': {
+        const member = conn.member;
+        if (!member || typeof frame.muted !== 'boolean' || frame.muted === member.muted) return;
+        member.muted = frame.muted;
+        this.onSelfMute(member.channel, member.uid, member.muted);
         break;
       }
       case 'signal': {
@@ -250,7 +295,15 @@ export class RtcRelay {
         previous.close(4000, 'replaced');
       }
     } else {
-      member = { uid, channel: channelId, role: ROLE_AUDIENCE, socket: null, holdTimer: null };
+      member = {
+        uid,
+        channel: channelId,
+        asked: ROLE_AUDIENCE,
+        role: ROLE_AUDIENCE,
+        muted: false,
+        socket: null,
+        holdTimer: null,
+      };
       let channel = this.channels.get(channelId);
       if (!channel) {
         channel = new Map();
@@ -259,7 +312,8 @@ export class RtcRelay {
       channel.set(uid, member);
     }
     member.socket = conn.socket;
-    member.role = roleOf(frame.role);
+    member.asked = roleOf(frame.role);
+    member.role = this.grantedRole(member);
     conn.member = member;
     const others = this.others(member).map((m) => ({ uid: m.uid, role: m.role }));
     send(conn.socket, { op: 'joined', channelId, uid, resumed, members: others });

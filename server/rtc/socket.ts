@@ -19,6 +19,11 @@ export type RtcTokenGuard = (
 /** Whether uid may be in the channel now; false refuses the join or take-back. */
 export type RtcJoinGuard = (channel: string, uid: number) => boolean;
 
+/** Whether uid may be heard in the channel now; false keeps it audience. */
+export type RtcSpeakGuard = (channel: string, uid: number) => boolean;
+
+export type RtcSelfMuteListener = (channel: string, uid: number, muted: boolean) => void;
+
 export interface RtcService {
   tokens: RtcTokens;
   relay: RtcRelay;
@@ -28,6 +33,13 @@ export interface RtcService {
   joinGuards: RtcJoinGuard[];
   /** Whether every join guard admits uid to the channel (what the relay asks). */
   admits(channel: string, uid: number): boolean;
+  /** The room area pushes who may be heard; all must agree. */
+  speakGuards: RtcSpeakGuard[];
+  /** Whether every speak guard lets uid broadcast (what the relay asks). */
+  mayBroadcast(channel: string, uid: number): boolean;
+  /** Told when a member mutes or unmutes its own stream. */
+  selfMuteListeners: RtcSelfMuteListener[];
+  selfMuted(channel: string, uid: number, muted: boolean): void;
 }
 
 /** The voice service of a server, made on first use so any area may add guards first. */
@@ -36,7 +48,23 @@ export function rtcService(ctx: ServerContext): RtcService {
     const tokens = new RtcTokens();
     const joinGuards: RtcJoinGuard[] = [];
     const admits = (channel: string, uid: number) => joinGuards.every((guard) => guard(channel, uid));
-    ctx.rtc = { tokens, relay: new RtcRelay(tokens, undefined, admits), tokenGuards: [], joinGuards, admits };
+    const speakGuards: RtcSpeakGuard[] = [];
+    const mayBroadcast = (channel: string, uid: number) => speakGuards.every((guard) => guard(channel, uid));
+    const selfMuteListeners: RtcSelfMuteListener[] = [];
+    const selfMuted = (channel: string, uid: number, muted: boolean) => {
+      for (const listener of selfMuteListeners) listener(channel, uid, muted);
+    };
+    ctx.rtc = {
+      tokens,
+      relay: new RtcRelay(tokens, undefined, admits, mayBroadcast, selfMuted),
+      tokenGuards: [],
+      joinGuards,
+      admits,
+      speakGuards,
+      mayBroadcast,
+      selfMuteListeners,
+      selfMuted,
+    };
   }
   return ctx.rtc;
 }

@@ -2,13 +2,15 @@
 //
 // client → relay:
 //   {"op":"join","token","channelId","uid","role":1|2}   first join, or again after a drop
-//   {"op":"role","role":1|2}
+//   {"op":"role","role":1|2}                  granted broadcaster only while the room allows it
+//   {"op":"mute","muted":bool}                 the member muted or unmuted its own stream
 //   {"op":"signal","to":uid,"data":{"kind":"offer"|"answer","sdp"} | {"kind":"candidate","candidate"}}
 //   {"op":"leave"}
 // relay → client:
 //   {"op":"joined","channelId","uid","resumed":bool,"members":[{"uid","role"}]}
 //   {"op":"refused","reason","msg"}            the join is refused; the relay closes the socket
-//   {"op":"peer","uid","role","fresh":bool}    a member came (fresh: a new connection) or changed role
+//   {"op":"peer","uid","role","fresh":bool}    a member came (fresh: a new connection) or its granted
+//                                              role changed
 //   {"op":"peer-left","uid"}
 //   {"op":"signal","from":uid,"data"}          from is the sender's checked uid, never the client's word
 
