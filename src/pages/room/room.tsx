@@ -1,0 +1,195 @@
+// The voice room screen. Its state lives in _RoomPageState (room_state.ts); this file only
+// draws that state, layer by layer, and reports taps to it.
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import type { GlobalBLoC, GlobalData } from '../../bloc/global_bloc';
+import { appNavigator, useRouteEntry } from '../../platform/navigator';
+import { BLoCBuilder } from '../../utils/bloc_util';
+import { _RoomPageState, type RoomPageProps } from './room_state';
+import { AppBarView } from './views/appbar';
+import { ChatButtons } from './views/chat_buttons';
+import { HeaderView } from './views/header/header';
+import { MessageListView } from './views/messages/message_list';
+
+export type { RoomPageProps } from './room_state';
+
+/** The background layer: the room's picture, or the first one until the room is known. */
+function _buildBg(state: _RoomPageState): ReactNode {
+  return (
+    <img
+      data-testid="room-bg"
+      src={`/${state.background}`}
+      alt=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: 'center',
+      }}
+    />
+  );
+}
+
+/** Until the seat views exist: the eight places with their occupants' names. */
+function SeatPlaces({ state }: { state: _RoomPageState }) {
+  const seats = state._room?.roomSeats ?? [];
+  return (
+    <div
+      data-testid="room-seats"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 12, padding: '12px 8px' }}
+    >
+      {seats.map((seat) => (
+        <div
+          key={seat.index}
+          data-testid={`room-seat-${seat.index}`}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color: '#fff' }}
+        >
+          <div
+            style={{
+              width: 52,
+              height: 52,
+              borderRadius: '50%',
+              background: 'rgba(255, 255, 255, 0.2)',
+              overflow: 'hidden',
+            }}
+          >
+            {seat.user?.avatar ? (
+              <img
+                src={seat.user.avatar}
+                alt=""
+                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : null}
+          </div>
+          <span
+            data-testid="room-seat-name"
+            style={{
+              fontSize: 12,
+              maxWidth: 76,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {seat.user ? seat.user.nickname : `${seat.index}号麦`}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The scrolling content: the app bar, and once the room is known its places and rows. */
+function _buildContent(state: _RoomPageState): ReactNode {
+  return (
+    <div
+      data-testid="room-content"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
+    >
+      <AppBarView
+        title={state.title}
+        room={state._room}
+        context={state.context}
+        close={(result) => state.close(result)}
+      />
+      {state._room ? (
+        <HeaderView
+          room={state._room}
+          mute={state._mute && state._room.userState.roomRole === 'owner'}
+          updateWelcome={(text) => state._updateWelcome(text)}
+          face={state._faceGifs[0] ?? null}
+          xfzs={state._xfzsNumbers[0] ?? null}
+          showUserInfo={() => state._room && state._onUserAvatarTap(state._room.owner)}
+        />
+      ) : null}
+      {state._room ? <SeatPlaces state={state} /> : null}
+      {state._room ? (
+        <MessageListView
+          messages={state._messages}
+          room={state._room}
+          mute={state._mute}
+          muteAll={state._muteAll}
+          onBottomTap={(action) => state._handleBottomTap(action)}
+          showInput={state._showInput}
+          focusNode={state._focusNode}
+          sendMessage={(content, kind) => state._sendMessage(content, kind)}
+          showUserInfo={(user) => state._onMessageAvatarTap(user)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The buttons at the right edge. */
+function _buildRightInfo(state: _RoomPageState): ReactNode {
+  return (
+    <ChatButtons
+      hasPrivateMessage={state._hasPrivateMessage}
+      hasPubMessage={state._hasPubMessage}
+      onPrivateTap={() => state._showPrivateConversation()}
+      onPubTap={() => state._showPubMessagePage()}
+    />
+  );
+}
+
+function _buildBody(state: _RoomPageState): ReactNode {
+  return (
+    <div
+      data-testid="room-page"
+      data-room-id={state.widget.room.roomId}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: '#3a2a5c',
+      }}
+      // The tap that hides the keyboard; at the press the field still has the focus.
+      onPointerDown={() => state._hideKeyBoard()}
+    >
+      {_buildBg(state)}
+      {_buildContent(state)}
+      {_buildRightInfo(state)}
+    </div>
+  );
+}
+
+export function RoomPage({ room, isSame }: RoomPageProps) {
+  const entry = useRouteEntry();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<_RoomPageState | null>(null);
+  if (ref.current === null) {
+    const state = new _RoomPageState(
+      { room, isSame },
+      {
+        rebuild,
+        close: (result) => {
+          if (entry?.isActive) appNavigator.removeRoute(entry, result);
+        },
+        isActive: () => entry?.isActive ?? true,
+        context: entry,
+      },
+    );
+    ref.current = state;
+    state.initState();
+  }
+  const state = ref.current;
+
+  useEffect(() => {
+    const off = entry?.addBackHandler(() => state._willPop());
+    return () => {
+      off?.();
+      state.dispose();
+    };
+  }, [entry, state]);
+
+  return (
+    <BLoCBuilder<GlobalData, GlobalBLoC>
+      builder={(data, bloc) => {
+        state.build(data, bloc);
+        return _buildBody(state);
+      }}
+    />
+  );
+}
