@@ -10,6 +10,7 @@ export type SignalData =
 export type ClientFrame =
   | { op: 'join'; token: string; channelId: string; uid: number; role: number }
   | { op: 'role'; role: number }
+  | { op: 'mute'; muted: boolean }
   | { op: 'signal'; to: number; data: SignalData }
   | { op: 'leave' };
 

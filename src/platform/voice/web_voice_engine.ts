@@ -54,6 +54,8 @@ class RemotePeer {
   sender: RTCRtpSender | null = null;
   element: HTMLAudioElement | null = null;
   source: MediaStreamAudioSourceNode | null = null;
+  /** Opens only while the relay grants this member broadcaster. */
+  readonly gate: GainNode;
   readonly analyser: AnalyserNode;
   readonly level: SmoothedLevel;
   private pendingCandidates: RTCIceCandidateInit[] = [];
@@ -66,6 +68,9 @@ class RemotePeer {
     const ctx = engine.audio();
     this.analyser = ctx.createAnalyser();
     this.analyser.fftSize = 1024;
+    this.gate = ctx.createGain();
+    this.gate.gain.value = engine.isHeard(uid) ? 1 : 0;
+    this.gate.connect(engine.remoteBus());
     this.level = new SmoothedLevel(engine.smooth);
     this.pc.onicecandidate = (ev) => {
       if (ev.candidate) engine.signal(uid, { kind: 'candidate', candidate: ev.candidate.toJSON() });
@@ -105,6 +110,7 @@ class RemotePeer {
   close(): void {
     this.pc.close();
     this.source?.disconnect();
+    this.gate.disconnect();
     this.analyser.disconnect();
     if (this.element) {
       this.element.pause();
@@ -127,7 +133,7 @@ class RemotePeer {
     element.play().catch(() => {});
     this.element = element;
     this.source = this.engine.audio().createMediaStreamSource(stream);
-    this.source.connect(this.engine.remoteBus());
+    this.source.connect(this.gate);
     this.source.connect(this.analyser);
   }
 }
@@ -166,6 +172,8 @@ export class WebVoiceEngine {
   private established = false;
   private socket: WebSocket | null = null;
   private peers = new Map<number, RemotePeer>();
+  /** The roles the relay grants the other members; only broadcasters are played. */
+  private grantedRoles = new Map<number, number>();
   private lostAt: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
@@ -220,10 +228,14 @@ export class WebVoiceEngine {
         if (this.joined) this.send({ op: 'role', role: this.role });
         await this.update();
         return null;
-      case 'muteLocalAudioStream':
-        this.localMuted = bool(args, 'muted', false);
+      case 'muteLocalAudioStream': {
+        const muted = bool(args, 'muted', false);
+        // The relay tells the room when a seated member mutes or unmutes itself.
+        if (muted !== this.localMuted && this.joined) this.send({ op: 'mute', muted });
+        this.localMuted = muted;
         await this.update();
         return null;
+      }
       case 'muteAllRemoteAudioStreams':
         this.remoteMuted = bool(args, 'muted', false);
         if (this.graph) this.graph.remoteMute.gain.value = this.remoteMuted ? 0 : 1;
@@ -471,6 +483,8 @@ export class WebVoiceEngine {
     // Every connection starts its peers afresh; the newcomer makes the offers.
     for (const peer of this.peers.values()) peer.close();
     this.peers.clear();
+    this.grantedRoles = new Map(frame.members.map((m) => [m.uid, m.role]));
+    if (this.localMuted) this.send({ op: 'mute', muted: true });
     for (const m of frame.members) {
       const peer = new RemotePeer(m.uid, this);
       this.peers.set(m.uid, peer);
@@ -514,6 +528,7 @@ export class WebVoiceEngine {
   private async onRelayFrame(frame: RelayFrame): Promise<void> {
     switch (frame.op) {
       case 'peer':
+        this.setGranted(frame.uid, frame.role);
         if (frame.fresh) {
           // The member connected anew and will offer; its old connection is dead.
           this.peers.get(frame.uid)?.close();
@@ -521,6 +536,7 @@ export class WebVoiceEngine {
         }
         break;
       case 'peer-left':
+        this.grantedRoles.delete(frame.uid);
         this.peers.get(frame.uid)?.close();
         this.peers.delete(frame.uid);
         break;
@@ -537,6 +553,17 @@ export class WebVoiceEngine {
       default:
         break;
     }
+  }
+
+  /** Whether the relay lets this member be heard. */
+  isHeard(uid: number): boolean {
+    return this.grantedRoles.get(uid) === ROLE_BROADCASTER;
+  }
+
+  private setGranted(uid: number, role: number): void {
+    this.grantedRoles.set(uid, role);
+    const peer = this.peers.get(uid);
+    if (peer) peer.gate.gain.value = this.isHeard(uid) ? 1 : 0;
   }
 
   signal(to: number, data: SignalData): void {
@@ -602,9 +629,10 @@ export class WebVoiceEngine {
     if (this.sending && local > SILENCE_LEVEL) speakers.push({ uid: 0, volume: local });
     let total = 0;
     for (const p of this.peers.values()) {
-      // Measured after the mute of all remote members: what is played.
-      const v = this.remoteMuted ? 0 : p.level.take();
-      if (this.remoteMuted) p.level.take();
+      // Measured after the mute of all remote members and the relay's grant: what is played.
+      const played = !this.remoteMuted && this.isHeard(p.uid);
+      const v = played ? p.level.take() : 0;
+      if (!played) p.level.take();
       if (v > SILENCE_LEVEL) {
         speakers.push({ uid: p.uid, volume: v });
         total = Math.max(total, v);
