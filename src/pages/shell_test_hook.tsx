@@ -116,6 +116,11 @@ export const ykShell = {
       return false;
     }
   },
+  /** Shortens the wait before a seated user whose voice link is down gives the seat up. */
+  async setReconnectWait(ms: number) {
+    const { ROOM_TIMING } = await import('./room/room_state');
+    ROOM_TIMING.reconnectWaitMs = ms;
+  },
   /** A message of the public hall (target "1"). */
   async sendHallText(text: string) {
     const { IMUtil } = await import('../utils/im_util');
