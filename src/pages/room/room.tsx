@@ -7,7 +7,9 @@ import { BLoCBuilder } from '../../utils/bloc_util';
 import { _RoomPageState, type RoomPageProps } from './room_state';
 import { AppBarView } from './views/appbar';
 import { ChatButtons } from './views/chat_buttons';
+import { EggButton } from './views/egg_button';
 import { HeaderView } from './views/header/header';
+import { EggNotice } from './views/messages/egg_notice';
 import { MessageListView } from './views/messages/message_list';
 
 export type { RoomPageProps } from './room_state';
@@ -124,12 +126,15 @@ function _buildContent(state: _RoomPageState): ReactNode {
 /** The buttons at the right edge. */
 function _buildRightInfo(state: _RoomPageState): ReactNode {
   return (
-    <ChatButtons
-      hasPrivateMessage={state._hasPrivateMessage}
-      hasPubMessage={state._hasPubMessage}
-      onPrivateTap={() => state._showPrivateConversation()}
-      onPubTap={() => state._showPubMessagePage()}
-    />
+    <>
+      <EggButton onTap={() => state._showEggView()} />
+      <ChatButtons
+        hasPrivateMessage={state._hasPrivateMessage}
+        hasPubMessage={state._hasPubMessage}
+        onPrivateTap={() => state._showPrivateConversation()}
+        onPubTap={() => state._showPubMessagePage()}
+      />
+    </>
   );
 }
 
@@ -151,6 +156,9 @@ function _buildBody(state: _RoomPageState): ReactNode {
       {_buildBg(state)}
       {_buildContent(state)}
       {_buildRightInfo(state)}
+      {state._eggNotices.length > 0 ? (
+        <EggNotice queue={state._eggNotices} remove={state._handleEggShowComplete} />
+      ) : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // reports taps. Later parts of the room add their operations to this class.
 import type { GlobalBLoC } from '../../bloc/global_bloc';
 import { type ChatRoom, type Seat, UserInRoomState, UserStatus } from '../../models/chat_room';
+import type { EggGift } from '../../models/egg';
 import { type JsonMap, readStr } from '../../models/json';
 import type { Room } from '../../models/room';
 import type { User } from '../../models/user';
@@ -20,11 +21,11 @@ import { showPrivateChatRoom, showPubChatRoom } from './dialogs/chat_entries';
 import { contentText, dispatchRoomMessage, type SenderRecord } from './message_dispatch';
 import { type DispatchArgs, type ExtraInfo, MessageHandle } from './message_handler';
 import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
-import { releaseRoom } from './room_release';
 import { MusicHandler } from './music_handler';
+import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
-import { showReconnectDialog } from './views/reconnect_dialog';
 import { parseWholeNumber } from './strict_number';
+import { showReconnectDialog } from './views/reconnect_dialog';
 
 /** What the room screen closes with; none after a failed join or a removal from outside. */
 export type RoomResult = { type: 'exit' } | { type: 'pwd' } | { type: 'min'; room: ChatRoom | null };
@@ -400,6 +401,34 @@ export class _RoomPageState {
     if (otherRoom) MessageHandle.handler(this._buildTextMessage(content, 'extra_egg_one'));
     this.setState();
   }
+
+  /** The lottery-win banner has shown the first queued win. */
+  _handleEggShowComplete = (): void => {
+    this.setState(() => this._eggNotices.shift());
+  };
+
+  /** Opens the watermelon lottery over the room; it reports every draw to `_showGiftInfo`. */
+  _showEggView(): void {
+    const roomId = this._room?.roomId ?? Number(this._roomId);
+    void import('./dialogs/egg_view_route').then(({ showEggView }) =>
+      showEggView(this.context, roomId, this._showGiftInfo),
+    );
+  }
+
+  /** The own-prize row of one draw, shown only here; also for a draw that won nothing. */
+  readonly _showGiftInfo = (gifts: EggGift[]): void => {
+    const list = gifts.map((g) => ({
+      customerId: this._user.id ?? null,
+      head: this._user.avatar ?? null,
+      nickname: this._user.nickname ?? null,
+      giftImage: g.image ?? null,
+      giftName: g.name ?? null,
+      giftCoin: g.coin ?? null,
+      roomId: this._room?.roomId ?? Number(this._roomId),
+      giftNum: g.num ?? null,
+    }));
+    MessageHandle.handler(this._buildTextMessage(JSON.stringify(list), 'extra_egg_one'));
+  };
 
   _updateOnlineNum(message: IMMessage): void {
     const count = parseWholeNumber(contentText(message));

@@ -41,7 +41,8 @@ export class EggRecordPaging {
     const page = await EggService.fetchRecords(this._page, 0);
     if (!this.open) return;
     this._records = [...this._records, ...page.content];
-    this._totalPages = page.totalPages;
+    // A page without a count is the last one.
+    this._totalPages = page.totalPages ?? 0;
     this._page += 1;
     this._loading = false;
     this.rebuild();
