@@ -50,7 +50,16 @@ const win = (nickname: string, show: boolean, roomId = ROOM_ID) => ({
   giftNum: 1,
 });
 
-/** The room state, and a screen that draws only its banner layer as the room does. */
+/** Only the room's banner layer, drawn as the room draws it. */
+function Layer({ state, onRedraw }: { state: _RoomPageState; onRedraw: (fn: () => void) => void }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  onRedraw(rebuild);
+  return state._eggNotices.length > 0 ? (
+    <EggNotice queue={state._eggNotices} remove={state._handleEggShowComplete} />
+  ) : null;
+}
+
+/** The room state, and a screen that draws only its banner layer. */
 function mountRoom() {
   let redraw = () => {};
   const state = new _RoomPageState(
@@ -63,14 +72,7 @@ function mountRoom() {
     newPubMessage: () => {},
     newPrivateMessage: () => {},
   });
-  function Layer() {
-    const [, rebuild] = useReducer((n: number) => n + 1, 0);
-    redraw = rebuild;
-    return state._eggNotices.length > 0 ? (
-      <EggNotice queue={state._eggNotices} remove={state._handleEggShowComplete} />
-    ) : null;
-  }
-  render(<Layer />);
+  render(<Layer state={state} onRedraw={(fn) => (redraw = fn)} />);
   return state;
 }
 
