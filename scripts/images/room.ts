@@ -40,6 +40,8 @@ scenes.forEach(([top, bottom, light], i) => {
 // the more button: three dots in a row, in the dark text colour
 {
   const p = new Canvas(64, 64);
+  // a light rim keeps the dark dots readable on the dark room pictures
+  for (const x of [16, 32, 48]) p.shape(hex(0xccffffff), circle(x, 32, 7));
   for (const x of [16, 32, 48]) p.shape(DARK, circle(x, 32, 5));
   out['icons/icon_more.png'] = p;
 }
