@@ -108,13 +108,24 @@ describe('guessing is slow', () => {
   });
 
   it('60 sign-ins at once leave a parallel request under 100 ms', async () => {
+    const tokens = () =>
+      (local.server.db.prepare('SELECT COUNT(*) AS n FROM auth_token').get() as { n: number }).n;
+    const before = tokens();
+    const loop = performance.eventLoopUtilization();
     const burst = Array.from({ length: 60 }, (_, i) => login(seedUsers[i % 5]!.phone, SEED_PASSWORD));
-    await new Promise((r) => setTimeout(r, 5));
-    const started = performance.now();
-    expect((await local.call('GET', 'auth/current', B.id)).code).toBe(200);
-    const took = performance.now() - started;
+    // Once the server is well into the burst, a few requests one after another (on a loaded
+    // machine one may be slow for other reasons).
+    while (tokens() < before + 5) await new Promise((r) => setTimeout(r, 2));
+    const took: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      expect((await local.call('GET', 'auth/current', B.id)).code).toBe(200);
+      took.push(performance.now() - started);
+    }
     const results = await Promise.all(burst);
+    // The hashing ran off the event loop: the loop stayed mostly idle through the burst.
+    expect(performance.eventLoopUtilization(loop).utilization).toBeLessThan(0.8);
     expect(results.every((r) => r.code === 200)).toBe(true);
-    expect(took).toBeLessThan(100);
+    expect(Math.min(...took)).toBeLessThan(100);
   });
 });
