@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatRoom } from '../../models/chat_room';
+import { KeepAwake } from '../../platform/keep_awake';
 import { appOverlay } from '../../platform/navigator';
 import { Prefs } from '../../platform/prefs';
+import { welcomeResets } from '../passport/welcome';
 import { SPECIAL_KEY, ToolbarMenu } from '../person/toolbar';
 import { LockViewDialog } from './dialogs/lock_view_dialog';
 import { titleScrolls } from './views/appbar';
+import { RoomMinPlay } from './views/room_min_play';
 
 afterEach(() => {
   cleanup();
@@ -144,5 +148,19 @@ describe('the room menu', () => {
     fireEvent.click(screen.getByTestId('popup-layer'));
     expect(appOverlay.contents()).toHaveLength(0);
     expect(chosen).toEqual([]);
+  });
+});
+
+describe('the bubble', () => {
+  it('shows the minimised room over the pages, and the welcome page removes it and lets the screen sleep', async () => {
+    await KeepAwake.keepAwake();
+    RoomMinPlay.show(undefined, ChatRoom.fromJson({ roomId: 100001, name: '椰子的小屋' }));
+    render(<div>{appOverlay.contents()[0]!.content}</div>);
+    expect(screen.getByTestId('min-room').textContent).toBe('椰子的小屋');
+    expect(screen.getByTestId('room-min-play').style.pointerEvents).toBe('none');
+    await welcomeResets();
+    expect(RoomMinPlay.isShown).toBe(false);
+    expect(appOverlay.contents()).toHaveLength(0);
+    expect(KeepAwake.isKeptAwake()).toBe(false);
   });
 });
