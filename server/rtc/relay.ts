@@ -130,7 +130,8 @@ export class RtcRelay {
   recheck(channel: string, uid?: number): void {
     const members = this.channels.get(channel);
     if (!members) return;
-    const list = uid === undefined ? [...members.values()] : [members.get(uid)].filter((m) => m !== undefined);
+    const list =
+      uid === undefined ? [...members.values()] : [members.get(uid)].filter((m) => m !== undefined);
     for (const member of list) this.grant(member);
   }
 
