@@ -153,7 +153,7 @@ describe('an outage of the voice link', () => {
     const entry = appNavigator.entries().at(-1)!;
     // the dialog's own button
     const { render, screen, cleanup } = await import('@testing-library/react');
-    render(<>{entry.content}</>);
+    render(entry.content as React.ReactElement);
     screen.getByRole('button', { name: '下麦' }).click();
     cleanup();
     expect(dialogs()).toBe(0);

@@ -213,7 +213,7 @@ describe('message rows', () => {
     expect(r!.textContent).toContain('发了一张图片');
     fireEvent.click(within(r!).getByRole('button', { name: '点击查看' }));
     expect(present).toHaveBeenCalledTimes(1);
-    const view = render(<>{(present.mock.calls[0]![0] as { builder: () => React.ReactNode }).builder()}</>);
+    const view = render((present.mock.calls[0]![0] as { builder: () => React.ReactElement }).builder());
     const img = view.getByTestId('image-view-page-0').querySelector('img')!;
     if (isFile) expect(img.getAttribute('src')).toBe(src);
     else
