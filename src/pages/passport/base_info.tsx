@@ -5,16 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { isIOS } from '../../config/settings';
 import { cssColor } from '../../config/theme';
 import { AMapLocation, type LocationOptions } from '../../platform/location';
-import type { LocalFile } from '../../platform/media';
 import { appNavigator } from '../../platform/navigator';
 import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
 import { UserService } from '../../services/user';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { showAlertDialog, showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
-import { chooseImage } from '../picture/image_picker';
+import { pickAvatar } from '../person/avatar_road';
 
 export const TEXT_MAX = 20;
 
@@ -56,7 +54,8 @@ function navToHome(): void {
   void appNavigator.pushNamedAndRemoveUntil('index', () => false);
 }
 
-async function openSetting(): Promise<void> {
+/** The offer to open the app's settings page when the location permission is refused. */
+export async function openSetting(): Promise<void> {
   if ((await showAlertDialog(undefined, { title: '请在设置中打开app使用位置权限' })) === true) {
     await Permissions.openAppSettings();
   }
@@ -159,25 +158,9 @@ export function BaseInfoPage() {
     };
   }, []);
 
-  const editAvatar = async (file: LocalFile | undefined) => {
-    if (!file) return;
-    const { ImageCropper } = await import('../picture/image_cropper');
-    const cropped = await pushPage<LocalFile>(undefined, <ImageCropper file={file} />);
-    if (!cropped || !live.current) return;
-    const loading = showLoading(undefined, { text: '上传图片中' });
-    try {
-      const url = await UserService.uploadAvatar(cropped.toFile());
-      if (live.current && url !== undefined) setAvatar(url);
-    } catch {
-      // the service layer has shown the message; the avatar stays
-    } finally {
-      loading.close();
-    }
-  };
-
   const showBottomSheet = async () => {
-    const file = await chooseImage(undefined, { imageQuality: 80 });
-    void editAvatar(file);
+    const url = await pickAvatar(undefined, { alive: () => live.current });
+    if (url !== undefined) setAvatar(url);
   };
 
   const submit = async () => {

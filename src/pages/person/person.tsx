@@ -17,7 +17,6 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { buildNiceID } from '../../widget/nice_id';
 import { showImageView } from '../picture/image_view';
-import { PlaceholderPage } from '../placeholder_page';
 import { enterRoomFromProfile } from './person_room';
 import {
   bottomBarEntries,
@@ -128,12 +127,16 @@ export function PersonPage({ user }: PersonPageProps) {
   };
 
   const _editInfo = async () => {
-    const result = await pushPage(context, <PlaceholderPage page="BaseInfoEditorPage" title="完善资料" />);
+    if (!info) return;
+    const { BaseInfoEditorPage } = await import('./base_info_editor');
+    const result = await pushPage(context, <BaseInfoEditorPage info={info} />);
     if (result !== undefined && result !== null) void _init();
   };
 
   const _editPhotos = async () => {
-    await pushPage(context, <PlaceholderPage page="EditPhotosPage" title="我的照片" />);
+    if (!info) return;
+    const { EditPhotosPage } = await import('./photo_wall');
+    await pushPage(context, <EditPhotosPage info={info} />);
     void _init();
   };
 
