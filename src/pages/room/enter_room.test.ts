@@ -24,7 +24,7 @@ import { IMUtil } from '../../utils/im_util';
 import { VOICE_ENGINE_CHANNEL } from '../../voice_engine';
 import { ENTERING, enterRoom, LOCK_TITLE } from './enter_room';
 import { MessageHandle } from './message_handler';
-import { MusicHandler, type PlayState } from './music_handler';
+import { MusicHandler } from './music_handler';
 import { RoomRoute } from './room_route';
 import type { RoomPageProps } from './room_state';
 import { RoomMinPlay } from './views/room_min_play';
@@ -101,7 +101,6 @@ beforeAll(async () => {
   roomRoute().setUser(user);
   // the index page under everything, as in the app
   void appNavigator.push(pageRoute(() => null, { name: 'index' }));
-  MusicHandler.addCallback((state: PlayState) => log.push(`music ${state}`));
 });
 
 afterAll(async () => {
@@ -290,6 +289,11 @@ describe('a room already open', () => {
     close({ type: 'min', room });
     await first;
     log = [];
+    const clear = MusicHandler.clear;
+    vi.spyOn(MusicHandler, 'clear').mockImplementation(() => {
+      log.push('music clear');
+      clear.call(MusicHandler);
+    });
     const quit = RoomService.quitRoom;
     vi.spyOn(RoomService, 'quitRoom').mockImplementation(async (id) => {
       log.push(`quitRoom ${id}`);
@@ -299,6 +303,11 @@ describe('a room already open', () => {
     vi.spyOn(IMUtil, 'quitChatRoom').mockImplementation((id) => {
       log.push(`quitChatRoom ${id} bubble ${RoomMinPlay.isShown}`);
       quitChat(id);
+    });
+    const clearMusic = MusicHandler.clear;
+    vi.spyOn(MusicHandler, 'clear').mockImplementation(() => {
+      log.push('music clear');
+      clearMusic();
     });
     const isLocked = RoomService.isLocked;
     vi.spyOn(RoomService, 'isLocked').mockImplementation(async (id) => {
@@ -313,7 +322,7 @@ describe('a room already open', () => {
     expect(log.indexOf('leaveChannel')).toBeGreaterThan(-1);
     expect(log.indexOf('leaveChannel')).toBeLessThan(lockCheck);
     expect(log.filter((l) => l !== 'leaveChannel')).toEqual([
-      'music stop',
+      'music clear',
       `quitRoom ${OPEN_ROOM}`,
       `quitChatRoom ${OPEN_ROOM} bubble true`,
       `isLocked ${LOCKED_ROOM} bubble false open null`,
