@@ -102,3 +102,34 @@ test('a seated member whose voice link drops: the dialog, the rejoin, the seat g
   a.voice.cut = false;
   await expect.poll(() => roleOf(A), { timeout: 15_000 }).toBe(2);
 });
+
+test('"下麦" in the dialog gives the seat up at once', async ({ browser, baseURL, server }) => {
+  test.setTimeout(90_000);
+  const rest = async (method: string, path: string, as: number) =>
+    (await (
+      await fetch(`${server.baseUrl}${path}`, { method, headers: { token: server.tokenOf(as) } })
+    ).json()) as {
+      code: number;
+      data: { positionResSet: Array<{ num: number; customerRes?: { id: number } }> };
+    };
+  const relay = server.ctx.rtc!.relay;
+  const roleOf = (uid: number) => relay.members(String(ROOM)).find((m) => m.uid === uid)?.role;
+  const b = await member(browser, baseURL!, '13800000001', ROOM);
+  await enter(b.page);
+  const a = await member(browser, baseURL!, '13800000003', A);
+  expect((await rest('GET', `room/${ROOM}/info`, A)).code).toBe(200);
+  expect((await rest('PUT', `room/${ROOM}/get/microphone?num=6`, A)).code).toBe(200);
+  await enter(a.page);
+  await expect(a.page.getByTestId('room-seat-6')).toContainText('椰汁');
+  await expect.poll(() => roleOf(A)).toBe(1);
+  a.voice.cut = true;
+  relay.dropSocket(String(ROOM), A);
+  await a.page.getByRole('button', { name: '下麦' }).click();
+  await expect(a.page.getByText(TITLE)).toHaveCount(0);
+  await expect(a.page.getByTestId('room-seat-6')).not.toContainText('椰汁');
+  await expect
+    .poll(async () => (await rest('GET', `room/${ROOM}/info`, ROOM)).data.positionResSet[5]?.customerRes?.id)
+    .toBeUndefined();
+  a.voice.cut = false;
+  await expect.poll(() => roleOf(A), { timeout: 15_000 }).toBe(2);
+});
