@@ -304,11 +304,6 @@ describe('a room already open', () => {
       log.push(`quitChatRoom ${id} bubble ${RoomMinPlay.isShown}`);
       quitChat(id);
     });
-    const clearMusic = MusicHandler.clear;
-    vi.spyOn(MusicHandler, 'clear').mockImplementation(() => {
-      log.push('music clear');
-      clearMusic();
-    });
     const isLocked = RoomService.isLocked;
     vi.spyOn(RoomService, 'isLocked').mockImplementation(async (id) => {
       log.push(`isLocked ${id} bubble ${RoomMinPlay.isShown} open ${roomRoute().roomId}`);
