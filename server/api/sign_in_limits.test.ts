@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Sign-ins that end, end everywhere; guessing is slow; hashing never stalls the server.
+import { performance } from 'node:perf_hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { TOO_MANY_TRIES } from '../auth/attempts.ts';
 import { openDatabase } from '../db/database.ts';

@@ -5,7 +5,7 @@
 class YekoPitchShift extends AudioWorkletProcessor {
   constructor(options) {
     super();
-    const o = (options && options.processorOptions) || {};
+    const o = options?.processorOptions || {};
     this.ratio = typeof o.ratio === 'number' ? o.ratio : 1;
     this.win = Math.max(64, Math.round(sampleRate * 0.06));
     this.size = this.win * 2 + 4;
@@ -26,7 +26,7 @@ class YekoPitchShift extends AudioWorkletProcessor {
     return a + (b - a) * f;
   }
   process(inputs, outputs) {
-    const input = inputs[0] && inputs[0][0];
+    const input = inputs[0]?.[0];
     const out = outputs[0];
     const n = out[0].length;
     const step = (1 - this.ratio) / this.win;
