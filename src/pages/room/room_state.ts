@@ -262,7 +262,8 @@ export class _RoomPageState {
 
   _joinRongClound(roomId: string): void {
     IMUtil.joinChatRoom(roomId);
-    void this._sendTextMessage('进入房间', 'extra_user_join_room', { needHandle: false });
+    // a failed announcement reaches no one
+    this._sendTextMessage('进入房间', 'extra_user_join_room', { needHandle: false }).catch(() => undefined);
   }
 
   /** "加入房间失败": releases what the entry joined and closes without a result. */
