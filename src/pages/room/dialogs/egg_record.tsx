@@ -88,6 +88,7 @@ export function EggRecordDialog() {
     list = (
       <div
         data-testid="egg-record-list"
+        data-loaded={records.length}
         style={{ height: listHeight, width: '100%', overflowY: 'auto' }}
         onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
       >

@@ -114,7 +114,8 @@ export function EggView({ roomId, showGiftInfo, close, context, service }: EggVi
 
   const link: CSSProperties = { color: '#fff', fontSize: 13, textDecoration: 'underline' };
   return (
-    <div data-testid="egg-view" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    // clip, not hidden: the knife's overhang must never scroll the view sideways
+    <div data-testid="egg-view" style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div
           data-testid="egg-panel"
