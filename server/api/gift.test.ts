@@ -52,6 +52,7 @@ describe('gift lists', () => {
 
 describe('giving', () => {
   it('to one receiver: charges the giver, pays the receiver and records both sides', async () => {
+    seat(100001, 2, 100002);
     const before = wallet(100002);
     const answer = await call('POST', 'gift/give', {
       giftId: 2,
@@ -104,7 +105,18 @@ describe('giving', () => {
       body: { giftId: 1, num: 1, roomId: 100001, toCustomerId: 100001 },
       msg: '不能送给自己',
     },
-    { name: 'nobody on a seat', body: { giftId: 1, num: 1, roomId: 100001 }, msg: '麦上没有可以送礼的用户' },
+    {
+      name: 'nobody on a seat',
+      body: { giftId: 1, num: 1, roomId: 100001 },
+      msg: '麦上没有可以送礼的用户',
+      unseated: true,
+    },
+    {
+      name: 'a receiver who never held a place in the room',
+      body: { giftId: 1, num: 1, roomId: 100001, toCustomerId: 100002 },
+      msg: '对方不在麦上',
+      unseated: true,
+    },
     {
       name: 'the random gift as a plain gift',
       body: { giftId: -1, num: 1, roomId: 100001, toCustomerId: 100002 },
@@ -125,7 +137,8 @@ describe('giving', () => {
       body: { giftId: 1, num: 1, roomId: 5, toCustomerId: 100002 },
       msg: '房间不存在',
     },
-  ])('refuses $name and changes nothing', async ({ body, msg }) => {
+  ])('refuses $name and changes nothing', async ({ body, msg, unseated }) => {
+    if (!unseated) seat(100001, 2, 100002);
     const answer = await call('POST', 'gift/give', body);
     expect(answer.msg).toBe(msg);
     expect(answer.code).not.toBe(200);
@@ -141,6 +154,7 @@ describe('giving', () => {
 
   it('from the bag: takes the pieces, refuses more than held and costs no 椰壳', async () => {
     local.server.db.prepare('INSERT INTO gift_bag (user_id, gift_id, num) VALUES (100001, 14, 2)').run();
+    seat(100001, 3, 100003);
     const body = { giftId: 14, num: 2, roomId: 100001, toCustomerId: 100003 };
     expect((await call('POST', 'gift/knapsack/give', body)).code).toBe(200);
     expect(await call('POST', 'gift/knapsack/give', { ...body, num: 1 })).toMatchObject({
@@ -157,6 +171,7 @@ describe('giving', () => {
 
 describe('the random gift', () => {
   it('charges its price per piece and answers the outcome, the same under the same seed', async () => {
+    seat(100001, 2, 100002);
     const play = () => call('POST', 'gift/shake/play', { roomId: 100001, num: 9, toCustomerId: 100002 });
     const first = await play();
     expect(first.code).toBe(200);
@@ -167,10 +182,12 @@ describe('the random gift', () => {
     });
     expect(wallet(100001).coin).toBe(10);
     await local.restart();
+    seat(100001, 2, 100002);
     expect((await play()).data).toEqual(first.data);
   });
 
   it('needs one receiver and the balance', async () => {
+    seat(100001, 2, 100002);
     expect((await call('POST', 'gift/shake/play', { roomId: 100001, num: 1 })).code).toBe(400);
     expect(
       (await call('POST', 'gift/shake/play', { roomId: 100001, num: 11, toCustomerId: 100002 })).msg,

@@ -1,11 +1,14 @@
 // Gifts: the shop list, the bag, giving (bought or from the bag) to one user or everyone on a
 // seat, the random gift, and the sent and received records. The server checks the balance,
-// the bag and the receivers itself; the panel's own checks are only for the screen.
+// the bag and the receivers itself; the panel's own checks are only for the screen. Every
+// committed give is posted to the room from the system sender: "extra_gift" to all but the
+// giver (whose client shows its own echo), and for a big gift "extra_big_gift" everywhere.
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
-import { roomOf } from './room_rights.ts';
+import { postRoomMessage, senderRecord } from './room_posts.ts';
+import { roomOf, seatOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet, refreshLevels } from './user_wallet.ts';
 
@@ -88,11 +91,45 @@ function userRow(db: DB, id: number): UserRow {
   return u;
 }
 
+export const NOT_ON_SEAT = '对方不在麦上';
+
+// Each member's last seat per room, kept in memory: a receiver who left a seat can still be
+// given to (the panel keeps a chosen receiver), and the gift flies to the seat it left.
+// A temporary trigger reports every seat change of this connection, whatever route made it.
+const lastSeats = new WeakMap<DB, Map<string, number>>();
+const seatKey = (roomId: number, userId: number) => `${roomId}:${userId}`;
+
+function watchSeats(db: DB): void {
+  if (lastSeats.has(db)) return;
+  const seats = new Map<string, number>();
+  lastSeats.set(db, seats);
+  db.function('gift_remember_seat', (roomId: unknown, userId: unknown, num: unknown) => {
+    if (typeof roomId === 'number' && typeof userId === 'number' && typeof num === 'number')
+      seats.set(seatKey(roomId, userId), num);
+    return null;
+  });
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS gift_seat_left AFTER UPDATE OF user_id ON main.room_seat
+    WHEN OLD.user_id IS NOT NULL BEGIN SELECT gift_remember_seat(OLD.room_id, OLD.user_id, OLD.num); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS gift_seat_taken AFTER UPDATE OF user_id ON main.room_seat
+    WHEN NEW.user_id IS NOT NULL BEGIN SELECT gift_remember_seat(NEW.room_id, NEW.user_id, NEW.num); END;`);
+}
+
+/** A user's place in a room now (0 the owner, 1..8 a seat), or undefined. */
+function placeOf(db: DB, roomId: number, userId: number): number | undefined {
+  return userId === roomId ? 0 : seatOf(db, roomId, userId);
+}
+
+/** The place a single receiver gets a gift at: its place now, else the seat it held last. */
+function receiverPlace(db: DB, roomId: number, userId: number): number | undefined {
+  return placeOf(db, roomId, userId) ?? lastSeats.get(db)?.get(seatKey(roomId, userId));
+}
+
 /** One receiver, or everyone on a seat of the room and its owner, never the giver. */
 function receiversOf(db: DB, roomId: number, giver: UserRow, to: number | undefined): number[] {
   if (to !== undefined) {
     if (to === giver.id) badRequest('不能送给自己');
     userRow(db, to);
+    if (receiverPlace(db, roomId, to) === undefined) badRequest(NOT_ON_SEAT);
     return [to];
   }
   const seated = db
@@ -156,7 +193,58 @@ function addHeat(db: DB, roomId: number, value: number): void {
   db.prepare('UPDATE room SET fire_val = fire_val + ? WHERE id = ?').run(Math.round(value), roomId);
 }
 
-export function registerGiftRoutes({ app, db }: ServerContext): void {
+const nicknameOf = (u: UserRow) => u.nickname ?? `用户${u.id}`;
+
+/** What the posts of one give need, read from server state at the moment of giving. */
+interface GiveShown {
+  roomId: number;
+  giver: UserRow;
+  /** The single receiver, or undefined for everyone seated. */
+  to: number | undefined;
+  gift: GiftRow;
+  num: number;
+}
+
+/** The gift payload, keys in the order the giver's client writes them. */
+export function giftPayload(db: DB, { roomId, giver, to, gift, num }: GiveShown): Record<string, unknown> {
+  return {
+    fromSeat: placeOf(db, roomId, giver.id) ?? -1,
+    toSeat: to === undefined ? -1 : (receiverPlace(db, roomId, to) ?? -1),
+    giftNum: num,
+    toUserNickname: to === undefined ? '全麦' : nicknameOf(userRow(db, to)),
+    giftShowImage: gift.image_url,
+    bigImage: gift.large_image_url ?? gift.image_url,
+    giftType: gift.big === 1 ? 'big' : 'small',
+    giftPrice: gift.coin,
+  };
+}
+
+function customer(u: UserRow): Record<string, unknown> {
+  return { id: u.id, head: u.avatar, nickname: nicknameOf(u) };
+}
+
+/** "extra_gift" to the room but the giver; a big gift also "extra_big_gift" to every room. */
+function postGive(ctx: ServerContext, shown: GiveShown): void {
+  const { db } = ctx;
+  const { roomId, giver, to, gift, num } = shown;
+  const user = senderRecord(db, giver.id);
+  postRoomMessage(ctx, roomId, 'extra_gift', JSON.stringify(giftPayload(db, shown)), user, {
+    except: giver.id,
+  });
+  if (gift.big !== 1) return;
+  const big = {
+    roomId,
+    fromCustomer: customer(giver),
+    toCustomer: to === undefined ? { id: -1, head: null, nickname: '全麦' } : customer(userRow(db, to)),
+    giftImage: gift.image_url,
+    giftNum: num,
+  };
+  ctx.im.postToAllChatRooms({ content: JSON.stringify(big), extra: { type: 'extra_big_gift', user } });
+}
+
+export function registerGiftRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
+  watchSeats(db);
   app.get('/api/gift/list', async (req) => {
     const user = requireUser(db, req);
     const gifts = db.prepare('SELECT * FROM gift WHERE on_sale = 1 ORDER BY sort, id').all() as GiftRow[];
@@ -187,8 +275,9 @@ export function registerGiftRoutes({ app, db }: ServerContext): void {
       // The random gift goes through its own draw; lottery-only prizes are given from the bag only.
       if (!gift || gift.id === RANDOM_GIFT || (!fromBag && gift.on_sale !== 1))
         throw new ApiError(404, '礼物不存在');
+      const to = optionalReceiver(body);
       db.transaction(() => {
-        const receivers = receiversOf(db, roomId, giver, optionalReceiver(body));
+        const receivers = receiversOf(db, roomId, giver, to);
         const pieces = num * receivers.length;
         if (fromBag) {
           const held = db
@@ -207,6 +296,7 @@ export function registerGiftRoutes({ app, db }: ServerContext): void {
           creditReceiver(db, giver.id, to, roomId, gift, num, fromBag ? 'bag' : 'shop');
         addHeat(db, roomId, gift.coin * pieces);
       })();
+      postGive(ctx, { roomId, giver, to, gift, num });
       return ok(null);
     });
   }
@@ -241,6 +331,9 @@ export function registerGiftRoutes({ app, db }: ServerContext): void {
       addHeat(db, roomId, random.coin * num);
       return { minNum, maxNum };
     })();
+    // The giver's client shows its own rows; the others see a give of each gift won.
+    if (outcome.minNum > 0) postGive(ctx, { roomId, giver, to, gift: minGift, num: outcome.minNum });
+    if (outcome.maxNum > 0) postGive(ctx, { roomId, giver, to, gift: maxGift, num: outcome.maxNum });
     return ok({
       minNum: outcome.minNum,
       minImage: minGift.image_url,
