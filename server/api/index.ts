@@ -5,6 +5,7 @@ import { registerEggRoutes } from './egg.ts';
 import { registerGiftRoutes } from './gift.ts';
 import { registerHomeRoutes } from './home.ts';
 import { registerImUploadRoutes } from './im_upload.ts';
+import { registerMusicLibraryRoutes } from './music_library.ts';
 import { registerPassportRoutes } from './passport.ts';
 import { registerPersonRoutes } from './person.ts';
 import { registerRankRoutes } from './rank.ts';
@@ -23,6 +24,7 @@ export function registerApi(ctx: ServerContext): void {
   registerRoomRoutes(ctx);
   registerRoomTokenRoutes(ctx);
   registerWechatSimRoutes(ctx);
+  registerMusicLibraryRoutes(ctx);
   registerImUploadRoutes(ctx);
   registerPersonRoutes(ctx);
   registerRankRoutes(ctx);

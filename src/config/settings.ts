@@ -73,6 +73,8 @@ export const Settings = {
   /** Customer service's WeChat contacts: customer service and cooperation, then questions about the app. */
   serviceWechat: pick('VITE_SERVICE_WECHAT', 'yeke-kefu01'),
   questionWechat: pick('VITE_QUESTION_WECHAT', 'yeke-kefu02'),
+  /** Where the browser's music library finds its sample songs; empty: no samples. */
+  musicLibraryUrl: env.VITE_MUSIC_LIBRARY_URL ?? '/dev/music',
   /** Which phone system the build behaves as; every platform branch follows it. */
   platform: platformSetting(),
 };

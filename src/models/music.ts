@@ -9,6 +9,9 @@ export interface LibrarySong {
   artist: string;
   /** Absent when the library reports no length. */
   duration?: number | null;
+  album?: string;
+  albumId?: number;
+  albumArt?: string;
 }
 
 /** The row map of table `music`, keys in column order; "id" only once the row is stored. */

@@ -9,8 +9,11 @@ export const MIXING_ERROR_CANNOT_OPEN = 701;
 
 export type MixingStateListener = (state: number, errorCode: number) => void;
 
-/** Turns a file path given to the engine into a URL the element can load; null refuses it. */
-export type MixSourceResolver = (filePath: string) => string | null;
+/**
+ * Turns a file path given to the engine into a URL the element can load; null refuses it.
+ * A promise serves songs that must be fetched from storage first.
+ */
+export type MixSourceResolver = (filePath: string) => string | null | Promise<string | null>;
 
 /** http(s) URLs and paths of the page's own origin; other song references come from a resolver. */
 export function defaultMixSource(filePath: string): string | null {
@@ -31,6 +34,8 @@ interface Playing {
 
 export class AudioMixer {
   private playing: Playing | null = null;
+  /** Counts starts and stops, so a source that resolves late is dropped once another came. */
+  private generation = 0;
 
   constructor(
     private readonly ctx: AudioContext,
@@ -42,7 +47,28 @@ export class AudioMixer {
   /** Stops what plays (silently) and starts the file; `cycle` < 0 repeats without end. */
   start(filePath: string, cycle: number): void {
     this.stop();
-    const url = this.resolve()(filePath);
+    const generation = this.generation;
+    let resolved: string | null | Promise<string | null>;
+    try {
+      resolved = this.resolve()(filePath);
+    } catch {
+      resolved = null;
+    }
+    if (resolved instanceof Promise) {
+      resolved.then(
+        (url) => {
+          if (generation === this.generation) this.open(url, cycle);
+        },
+        () => {
+          if (generation === this.generation) this.open(null, cycle);
+        },
+      );
+      return;
+    }
+    this.open(resolved, cycle);
+  }
+
+  private open(url: string | null, cycle: number): void {
     if (!url) {
       this.fail(null);
       return;
@@ -85,7 +111,14 @@ export class AudioMixer {
   }
 
   stop(): void {
+    this.generation += 1;
     if (this.playing) this.release(this.playing);
+  }
+
+  /** Whether a file is mixed now (paused counts), and whether it is paused. */
+  state(): { mixing: boolean; paused: boolean } {
+    const el = this.playing?.element;
+    return { mixing: el !== undefined, paused: el?.paused ?? false };
   }
 
   /** The play position in ms; 0 when nothing is mixed. */

@@ -25,3 +25,8 @@ export function setMixSourceResolver(next: MixSourceResolver): void {
   resolver = next;
   void engine?.then((e) => e.setMixSourceResolver(next));
 }
+
+/** The mixer's state and volume, once the engine exists (browser tests). */
+export async function mixingReport(): Promise<{ mixing: boolean; paused: boolean; volume: number } | null> {
+  return engine ? (await engine).mixingReport() : null;
+}

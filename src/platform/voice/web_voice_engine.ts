@@ -203,6 +203,12 @@ export class WebVoiceEngine {
     this.mixSourceResolver = resolver;
   }
 
+  /** What the mixer does now and at which volume (browser tests). */
+  mixingReport(): { mixing: boolean; paused: boolean; volume: number } {
+    const state = this.graph?.mixer.state() ?? { mixing: false, paused: false };
+    return { ...state, volume: this.mixVolume };
+  }
+
   async handle(call: MethodCall): Promise<StandardValue> {
     const args = argMap(call);
     switch (call.method) {
@@ -221,6 +227,10 @@ export class WebVoiceEngine {
       case 'joinChannel':
         return this.joinChannel(text(args, 'token'), text(args, 'channelId'), int(args, 'uid', 0));
       case 'leaveChannel':
+        // Leaving ends what the member played into the channel, without a state event.
+        this.graph?.mixer.stop();
+        this.mixReplace = false;
+        this.applyMixRouting();
         this.leave();
         return true;
       case 'setClientRole':
