@@ -174,6 +174,11 @@ test('cutting watermelons: a win, automatic cutting, buying knives, the pool and
   await expect(owner.getByTestId('egg-view')).toHaveCount(0);
   await expect(owner.getByTestId('room-page')).toBeVisible();
   await shot(owner, 'lottery-closed');
+  // The back key closes it too, and only it.
+  await openLottery(owner);
+  await owner.goBack();
+  await expect(owner.getByTestId('egg-view')).toHaveCount(0);
+  await expect(owner.getByTestId('room-page')).toBeVisible();
   for (const p of [owner, neighbour, far]) await p.context().close();
 });
 

@@ -9,7 +9,6 @@ import {
   hex,
   mix,
   not,
-  or,
   polygon,
   type Rgba,
   ring,
@@ -38,7 +37,7 @@ function melon(p: Canvas, cx: number, cy: number, rx: number, ry: number, split:
   const half = (side: -1 | 1) => {
     const dx = side * split;
     const body = and(ellipse(cx + dx, cy, rx, ry), (x) => (side < 0 ? x <= cx + dx : x >= cx + dx));
-    p.shape((x, y) => mix(RIND_LIGHT, RIND, Math.min(1, Math.abs(y - cy) / ry + 0.2)), body);
+    p.shape((_x, y) => mix(RIND_LIGHT, RIND, Math.min(1, Math.abs(y - cy) / ry + 0.2)), body);
     for (let i = -3; i <= 3; i++) {
       const sx = cx + dx + (i * rx) / 4;
       p.shape(STRIPE, and(body, ellipse(sx, cy, rx / 14, ry * 0.96)));
