@@ -11,9 +11,11 @@ import { showNormalDialog } from '../../../../widget/dialogs';
 import { DEFAULT_GRADIENT, linearGradient } from '../../../../widget/gradient_button';
 import { buildNiceID } from '../../../../widget/nice_id';
 import { MusicHandler, PlayState } from '../../music_handler';
+import { MusicPage } from '../../pages/music';
+import { MusicPlayController } from '../../pages/music_controller';
 import { RoomRankPage } from '../../pages/room_rank';
 import { RoomRoute } from '../../room_route';
-import { MusicPage, NoticeDialog, OnlineUserPage, WelcomeDialog } from './header_stand_ins';
+import { NoticeDialog, OnlineUserPage, WelcomeDialog } from './header_stand_ins';
 
 const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
 const h = (x: number) => ScreenUtil.getInstance().getHeight(x);
@@ -179,7 +181,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
 
   const playMusic = () => {
     if (playState === PlayState.stop) {
-      if (room.userState.status !== UserStatus.normal) open(<MusicPage background={background} />);
+      if (room.userState.status !== UserStatus.normal) open(<MusicPage bg={background} />);
       return;
     }
     setShowPlayer(true);
@@ -218,24 +220,40 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
           onTap={() => open(<OnlineUserPage roomId={roomId} type={0} background={background} />)}
         />
         {status !== 0 && <TopItem icon="icon_connecting.png" text="正在连接..." testId="room-connecting" />}
-        <TopItem icon="icon_room_music_playing.png" text=" 音乐" testId="room-music" onTap={playMusic} />
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <TopItem icon="icon_room_music_playing.png" text=" 音乐" testId="room-music" onTap={playMusic} />
+          {playState !== PlayState.stop && (
+            // Taps go through the moving picture to the entry under it.
+            <img
+              data-testid="room-music-playing"
+              src="/assets/imgs/icon_room_music_playing.gif"
+              alt=""
+              style={{
+                position: 'absolute',
+                left: -w(1),
+                top: '50%',
+                width: w(12),
+                transform: 'translateY(-50%)',
+                filter: 'brightness(0.75)',
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+        </span>
       </div>
       {showPlayer && (
-        // The compact player comes with the music area; until then its place closes on a tap.
-        <button
-          type="button"
+        <div
           data-testid="room-music-player"
-          onClick={() => setShowPlayer(false)}
-          style={{
-            ...plain,
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: h(32),
-            background: 'rgba(0,0,0,0.5)',
-          }}
-        />
+          style={{ position: 'absolute', top: 0, left: w(15), right: w(15), zIndex: 2 }}
+        >
+          <MusicPlayController
+            isRoom
+            callback={(toList) => {
+              setShowPlayer(false);
+              if (toList) open(<MusicPage bg={background} />);
+            }}
+          />
+        </div>
       )}
       <div
         data-testid="room-owner-card"
