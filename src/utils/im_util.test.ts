@@ -17,6 +17,8 @@ let server: RunningServer;
 /** B's side, a second SDK instance on the same service. */
 let peer: IMClient;
 const peerGot: IMMessage[] = [];
+/** A's unread private texts from the demo chats, read before any test writes. */
+let seededUnread = { total: 0, fromB: 0 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
@@ -34,6 +36,12 @@ function sender(init: Partial<User> = {}): User {
 beforeAll(async () => {
   useWebSocket(WebSocket as unknown as WebSocketConstructor);
   server = await startTestServer();
+  seededUnread = {
+    total: server.ctx.im.store.unreadCount(A.id, [1]),
+    fromB:
+      server.ctx.im.store.conversations(A.id, [1]).find((c) => c.targetId === String(B.id))
+        ?.unreadMessageCount ?? 0,
+  };
   peer = new IMClient();
   peer.init('k', {
     socketUrl: `${server.origin.replace('http', 'ws')}/im`,
@@ -185,15 +193,16 @@ describe('IMUtil', () => {
         [6, '13'],
       ]),
     );
+    // A starts with the demo chats' unread texts; B's two texts of this file come on top.
     const count = await new Promise<[number, number]>((r) =>
       IMUtil.getUnreadMessageCount((n, code) => r([n, code])),
     );
-    expect(count).toEqual([2, 0]);
+    expect(count).toEqual([seededUnread.total + 2, 0]);
 
     IMUtil.clearUnreadStatus(String(B.id));
     await sleep(50);
     const after = await new Promise<number>((r) => IMUtil.getUnreadMessageCount((n) => r(n)));
-    expect(after).toBe(0);
+    expect(after).toBe(seededUnread.total - seededUnread.fromB);
 
     const removed = await new Promise<boolean>((r) =>
       IMUtil.removeConversation('13', { type: 6, callback: r }),
@@ -203,11 +212,21 @@ describe('IMUtil', () => {
   });
 
   it('black(true) adds to the IM blacklist and black(false) removes', async () => {
-    const rows = () => server.db.prepare('SELECT target_id FROM im_blacklist WHERE user_id = ?').all(A.id);
+    // A's seeded black list stays as it is; only B comes and goes.
+    const rows = () =>
+      (
+        server.db.prepare('SELECT target_id FROM im_blacklist WHERE user_id = ?').all(A.id) as Array<{
+          target_id: number;
+        }>
+      ).map((r) => r.target_id);
+    const seeded = rows();
+    expect(seeded).not.toContain(B.id);
     IMUtil.black(true, String(B.id));
-    await waitFor(() => rows().length === 1);
+    await waitFor(() => rows().length === seeded.length + 1);
+    expect(rows().sort()).toEqual([...seeded, B.id].sort());
     IMUtil.black(false, String(B.id));
-    await waitFor(() => rows().length === 0);
+    await waitFor(() => rows().length === seeded.length);
+    expect(rows().sort()).toEqual([...seeded].sort());
   });
 
   it('status 2: a callback that clears the lists does not stop the others of that dispatch', async () => {
