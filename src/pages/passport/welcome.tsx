@@ -19,14 +19,18 @@ import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
 export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
   bloc?.clearUserData();
   RoomRoute.getInstance().setUser(null);
-  const [{ IMUtil }, { AgoraRtcEngine }, { RoomMinPlay }, { KeepAwake }] = await Promise.all([
-    import('../../utils/im_util'),
-    import('../../voice_engine'),
-    import('../room/views/room_min_play'),
-    import('../../platform/keep_awake'),
-  ]);
+  const [{ IMUtil }, { AgoraRtcEngine }, { RoomMinPlay }, { KeepAwake }, { MusicHandler }] =
+    await Promise.all([
+      import('../../utils/im_util'),
+      import('../../voice_engine'),
+      import('../room/views/room_min_play'),
+      import('../../platform/keep_awake'),
+      import('../room/music_handler'),
+    ]);
   void IMUtil.disconnect();
   RoomRoute.getInstance().setRoute(null, null);
+  // The channel is left for good: the song must not play on into the next sign-in's room.
+  MusicHandler.clear();
   AgoraRtcEngine.leaveChannel().catch((e: unknown) => console.warn('leaving the voice channel failed', e));
   // after a 401 or a sign-in elsewhere the minimised room's bubble would float here
   RoomMinPlay.dismiss();

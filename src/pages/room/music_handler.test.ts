@@ -276,3 +276,21 @@ describe('the song list', () => {
     expect([list.map((s) => s.title), MusicHandler.currentIndex, heard]).toEqual([['a', 'b', 'c'], 1, 0]);
   });
 });
+
+describe('leaving the channel for good', () => {
+  it.each([
+    ['the exit road', async () => (await import('./room_release')).releaseRoom('100001')],
+    ['the welcome page', async () => (await import('../passport/welcome')).welcomeResets()],
+  ])('%s stops the song before the channel is left', async (_label, leave) => {
+    await loaded([song(1)]);
+    MusicHandler.playSong(0);
+    await settle();
+    calls = [];
+    await leave();
+    await settle();
+    const methods = calls.map((c) => c.method);
+    expect(methods.indexOf('stopAudioMixing')).toBeGreaterThan(-1);
+    expect(methods.indexOf('stopAudioMixing')).toBeLessThan(methods.indexOf('leaveChannel'));
+    expect([MusicHandler.playState, MusicHandler.currentIndex]).toEqual([PlayState.stop, null]);
+  });
+});

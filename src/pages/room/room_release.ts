@@ -6,11 +6,13 @@ import { RoomService } from '../../services/room';
 import { IMUtil } from '../../utils/im_util';
 import { AgoraRtcEngine } from '../../voice_engine';
 import { MessageHandle } from './message_handler';
+import { MusicHandler } from './music_handler';
 import { RoomRoute } from './room_route';
 
 export function releaseRoom(roomId: string): void {
   void KeepAwake.allowSleep();
   RoomRoute.getInstance().setRoute(null, null);
+  MusicHandler.clear();
   void AgoraRtcEngine.leaveChannel().catch(() => undefined);
   IMUtil.quitChatRoom(roomId);
   void RoomService.quitRoom(Number(roomId)).catch(() => undefined);

@@ -1,5 +1,5 @@
-// What the header opens, until the room management, music and room tools areas build them:
-// the member list and the music library as titled pages, the notice and topic dialogs as a
+// What the header opens, until the room management and room tools areas build them:
+// the member list as a titled page, the notice and topic dialogs as a
 // line of text in their titled frame that closes with nothing.
 import { PlaceholderPage } from '../../../placeholder_page';
 
@@ -13,10 +13,6 @@ export function OnlineUserPage({
   background?: string | null;
 }) {
   return <PlaceholderPage page="OnlineUserPage" title="房间在线成员" args={{ roomId, type, background }} />;
-}
-
-export function MusicPage({ background }: { background?: string | null }) {
-  return <PlaceholderPage page="MusicPage" title="我的曲库" args={{ background }} />;
 }
 
 export function NoticeDialog({ canEdit, roomId }: { canEdit: boolean; roomId: number }) {
