@@ -5,7 +5,7 @@ import { AppInfo } from '../../platform/app_info';
 import { appNavigator } from '../../platform/navigator';
 import { Toast } from '../../platform/toast';
 import { areaServer } from '../../services/area_test_server';
-import { checkVersion } from './index_page';
+import { checkVersion } from './check_version';
 
 describe('the update check', () => {
   const area = areaServer(100001);

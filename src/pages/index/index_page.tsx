@@ -3,19 +3,16 @@
 // context, one refresh of the user).
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useGlobalBLoC } from '../../bloc/global_bloc';
-import { isIOS } from '../../config/settings';
 import { cssColor, themeData } from '../../config/theme';
 import { appNavigator, useRouteEntry, ViewBoundary } from '../../platform/navigator';
-import { UserService } from '../../services/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
 import { EventBusUtil, PageChangeEvent, UpdateMessageCountEvent } from '../../utils/event_bus';
 import { IMUtil } from '../../utils/im_util';
 import { Log } from '../../utils/logutil';
 import { PushUtil } from '../../utils/push_util';
 import { ScreenUtil } from '../../utils/screen_util';
-import { VersionHandle } from '../../utils/version_handle';
 import { RoomRoute } from '../room/room_route';
-import { showUpdateDialog } from '../update';
+import { checkVersion } from './check_version';
 import { ConversationPage, DiscoverPage, HomePage, MinePage } from './tab_pages';
 import { UnreadBadge } from './unread_badge';
 
@@ -32,20 +29,6 @@ const TABS = [
   { label: '消息', icon: 'message', keepAlive: true },
   { label: '我的', icon: 'mine', keepAlive: false },
 ] as const;
-
-/** The update check; every failure is swallowed (the request's toast has been shown). */
-export async function checkVersion(): Promise<void> {
-  const kind = isIOS() ? 'ipa' : 'apk';
-  try {
-    const version = await UserService.fetchVersion(kind);
-    const installed = await VersionHandle.buildNumber();
-    if (version.number !== null && version.number !== undefined && version.number > installed) {
-      showUpdateDialog(version);
-    }
-  } catch {
-    // the page works on
-  }
-}
 
 export function IndexPage() {
   const entry = useRouteEntry();
