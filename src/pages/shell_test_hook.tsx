@@ -159,6 +159,11 @@ export const ykShell = {
     const { showCustomBottomSheet } = await import('../widget/dialogs');
     void showCustomBottomSheet(undefined, <SingleChatPage isInRoom />);
   },
+  /** What the voice engine mixes now and at which volume; null before the engine exists. */
+  async voiceMixing() {
+    const { mixingReport } = await import('../platform/voice');
+    return mixingReport();
+  },
 };
 
 (globalThis as { ykShell?: typeof ykShell }).ykShell = ykShell;
