@@ -161,6 +161,14 @@ test('cutting watermelons: a win, automatic cutting, buying knives, the pool and
   await closeDialog(owner);
   await expect(buy).toHaveCount(0);
 
+  // "充值" opens the recharge page; coming back reloads nothing.
+  await view.getByRole('button', { name: '充值' }).click();
+  await expect(owner.getByTestId('recharge-page')).toBeVisible();
+  server.db.prepare('UPDATE wallet SET coin = 500 WHERE user_id = ?').run(OWNER.id);
+  await owner.goBack();
+  await expect(owner.getByTestId('recharge-page')).toHaveCount(0);
+  await expect(view.getByTestId('egg-coin')).toHaveText('椰壳：40');
+
   // 6. The prize pool.
   await view.getByRole('button', { name: '本期奖池' }).click();
   await expect(owner.getByTestId('text-dialog-title')).toHaveText('本期奖次');

@@ -104,6 +104,9 @@ describe('the knife purchase', () => {
     expect(area.only('tap/egg/hammer').json()).toEqual({ num: 3, roomId: ROOM });
     expect(close).not.toHaveBeenCalled();
     expect([field().value, price()]).toEqual(['3', '价格：60椰壳']);
+    // The limits keep the balance given at opening, though 60 of it is spent.
+    for (let i = 0; i < 4; i++) fireEvent.click(screen.getByRole('button', { name: '增加' }));
+    expect(field().value).toBe('5');
   });
 
   it('a refusal shows the server message only and calls no update', async () => {
@@ -218,6 +221,11 @@ describe('the win records', () => {
     expect(pagesAsked()).toHaveLength(2);
     expect(rows().length).toBeLessThanOrEqual(20);
     expect(rows().length).toBeGreaterThan(0);
+    // Opened again, it starts from the first page.
+    cleanup();
+    render(<EggRecordDialog />);
+    await waitFor(() => expect(pagesAsked()).toHaveLength(3));
+    expect(pagesAsked()[2]).toBe('page=0&size=20&type=0');
   });
 
   it.each([
