@@ -9,9 +9,14 @@ import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { postMemberAction, roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
-import { memberArrived, memberDeparted, watchChatRoomPresence } from './room_posts.ts';
+import {
+  memberArrived,
+  memberDeparted,
+  postRoomMessage,
+  senderRecord,
+  watchChatRoomPresence,
+} from './room_posts.ts';
 import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
-import { registerRoomVoice } from './room_voice.ts';
 import {
   blockedUntil,
   checkChannelAccess,
@@ -25,6 +30,7 @@ import {
   seatOf,
   targetUser,
 } from './room_rights.ts';
+import { registerRoomVoice } from './room_voice.ts';
 import {
   bodyOf,
   flagParam,
@@ -157,6 +163,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       num = free.num;
     }
     db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?').run(caller.id, room.id, num);
+    // the taker's own screen has the change already
+    postRoomMessage(ctx, room.id, 'seat', String(num), senderRecord(db, caller.id), { except: caller.id });
     return ok(num);
   });
 
@@ -166,6 +174,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const num = seatNumber(intParam(paramsOf(req), 'num'));
     if (seatRow(db, room.id, num).user_id !== caller.id) throw new ApiError(403, '您不在该麦位上');
     db.prepare('UPDATE room_seat SET user_id = NULL WHERE room_id = ? AND num = ?').run(room.id, num);
+    postRoomMessage(ctx, room.id, 'leave_seat', String(num), senderRecord(db, caller.id), {
+      except: caller.id,
+    });
     return ok(null);
   });
 
@@ -188,6 +199,10 @@ export function registerRoomRoutes(ctx: ServerContext): void {
         target,
       );
     })();
+    // source first; an echo to the mover would empty its new seat on its own screen
+    postRoomMessage(ctx, room.id, 'extra_swap_seat', `${source}_${target}`, senderRecord(db, caller.id), {
+      except: caller.id,
+    });
     return ok(null);
   });
 

@@ -38,7 +38,9 @@ class Peer {
       ws.once('error', reject);
     });
     const peer = new Peer(ws);
-    expect((await peer.call('connect', { token: local.imToken(userId), session: `s${userId}`, ...extra })).code).toBe(0);
+    expect(
+      (await peer.call('connect', { token: local.imToken(userId), session: `s${userId}`, ...extra })).code,
+    ).toBe(0);
     return peer;
   }
 
@@ -209,5 +211,65 @@ describe('the IM link', () => {
       ['extra_online_num', '2', SYSTEM],
     ]);
     expect(isMember(local.server.db, ROOM, M)).toBe(false);
+  });
+});
+
+describe("a member's own seat actions are posted to everyone else", () => {
+  const put = (path: string) => local.call('PUT', `room/${ROOM}/${path}`, M);
+  const rows: {
+    name: string;
+    setUp?: () => Promise<void>;
+    act: string;
+    code: number;
+    posts: [string, string, number][];
+  }[] = [
+    { name: 'taking seat 5', act: 'get/microphone?num=5', code: 200, posts: [['seat', '5', M]] },
+    { name: 'a seat the server chooses', act: 'get/microphone', code: 200, posts: [['seat', '1', M]] },
+    {
+      name: 'leaving seat 5',
+      setUp: async () => void (await put('get/microphone?num=5')),
+      act: 'quit/5/microphone',
+      code: 200,
+      posts: [['leave_seat', '5', M]],
+    },
+    {
+      name: 'moving from 5 to 6, source first',
+      setUp: async () => void (await put('get/microphone?num=5')),
+      act: 'swap/microphone?targetNum=6&srcNum=5',
+      code: 200,
+      posts: [['extra_swap_seat', '5_6', M]],
+    },
+    { name: 'refused: a locked seat', act: 'get/microphone?num=2', code: 403, posts: [] },
+    {
+      name: 'refused: already seated',
+      setUp: async () => void (await put('get/microphone?num=5')),
+      act: 'get/microphone?num=6',
+      code: 409,
+      posts: [],
+    },
+    { name: 'refused: a seat not the caller’s', act: 'quit/4/microphone', code: 403, posts: [] },
+    {
+      name: 'refused: moving onto a taken seat',
+      setUp: async () => {
+        await put('get/microphone?num=5');
+        await local.call('PUT', `room/${ROOM}/get/microphone?num=6`, V);
+      },
+      act: 'swap/microphone?targetNum=6&srcNum=5',
+      code: 409,
+      posts: [],
+    },
+  ];
+
+  it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
+    const [w] = await watchers();
+    const m = await enter(M);
+    await row.setUp?.();
+    await settle();
+    w.take();
+    m.take();
+    expect((await put(row.act)).code).toBe(row.code);
+    await settle();
+    expect(w.take()).toEqual(row.posts);
+    expect(m.take()).toEqual([]);
   });
 });
