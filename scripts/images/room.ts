@@ -122,4 +122,44 @@ out['icons/room_exit.png'] = icon((p) => {
   stroke(PINK, 13.7, 3, 2.6, 12)(p);
 });
 
+// an empty seat: a translucent disc with a sofa seat; locked: the same with a padlock
+function seatDisc(p: Canvas): void {
+  p.shape(hex(0x55ffffff), circle(52, 52, 50));
+  p.shape(hex(0x88ffffff), ring(52, 52, 50, 3));
+}
+{
+  const p = new Canvas(104, 104);
+  seatDisc(p);
+  p.shape(hex(0xeeffffff), roundRect(32, 38, 40, 22, 8));
+  p.shape(hex(0xeeffffff), roundRect(28, 56, 48, 14, 6));
+  p.shape(hex(0xeeffffff), roundRect(34, 68, 6, 12, 2));
+  p.shape(hex(0xeeffffff), roundRect(64, 68, 6, 12, 2));
+  out['icons/icon_room_seat.png'] = p;
+}
+{
+  const p = new Canvas(104, 104);
+  seatDisc(p);
+  p.shape(
+    hex(0xeeffffff),
+    and(ring(52, 44, 13, 5), (_x, y) => y < 46),
+  );
+  p.shape(hex(0xeeffffff), roundRect(34, 44, 36, 30, 6));
+  p.shape(hex(0x99313233), circle(52, 56, 4));
+  p.shape(hex(0x99313233), roundRect(50.5, 56, 3, 10, 1.5));
+  out['icons/icon_room_seat_lock.png'] = p;
+}
+
+// the speaking ripple: sixteen frames of a ring widening and fading out
+for (let i = 0; i < 16; i++) {
+  const p = new Canvas(168, 168);
+  const t = i / 16;
+  const r = 52 + t * 30;
+  const alpha = Math.round(230 * (1 - t));
+  p.shape([255, 193, 214, alpha], ring(84, 84, r, 5 - t * 3));
+  const r2 = 52 + ((t + 0.5) % 1) * 30;
+  const a2 = Math.round(230 * (1 - ((t + 0.5) % 1)));
+  p.shape([247, 104, 153, a2], ring(84, 84, r2, 4 - ((t + 0.5) % 1) * 2));
+  out[`imgs/voice_${i}.png`] = p;
+}
+
 export default out;

@@ -1,9 +1,9 @@
 // The small menus that the profile page and the voice room share. They only show choices
 // and hand back a value; the callers act on it.
 import type { ReactNode } from 'react';
-import { cssColor, themeData } from '../../config/theme';
-import { appNavigator, type BuildContext, modalRoute } from '../../platform/navigator';
+import type { BuildContext } from '../../platform/navigator';
 import { Prefs } from '../../platform/prefs';
+import { type SheetAction, showActionSheet } from '../../widget/action_sheet';
 import { CustomPopupMenu } from '../../widget/custom_popup_menu';
 
 // A browser page has no status bar drawn over it.
@@ -93,75 +93,26 @@ function showPopup(context: BuildContext | undefined, items: ReactNode[]): void 
 /** The reasons of a report, in the sheet's order. */
 export const REPORT_REASONS = ['政治敏感', '色情低俗', '广告骚扰', '人身攻击'] as const;
 
-function ActionSheetView({
-  actions,
-  onPick,
-}: {
-  actions: Array<{ title: string; value: string }>;
-  onPick(value?: string): void;
-}) {
-  const row = {
-    display: 'block',
-    width: '100%',
-    height: 57,
-    border: 'none',
-    background: 'rgba(255,255,255,0.96)',
-  };
-  return (
-    <div data-testid="action-sheet" style={{ width: '100%', padding: '0 8px 8px', boxSizing: 'border-box' }}>
-      {actions.length > 0 ? (
-        <div style={{ borderRadius: 13, overflow: 'hidden', marginBottom: 8 }}>
-          {actions.map((a, i) => (
-            <button
-              key={a.value}
-              type="button"
-              style={{
-                ...row,
-                color: cssColor(0xff333333),
-                fontSize: 14,
-                borderTop: i > 0 ? '1px solid rgba(0,0,0,0.1)' : 'none',
-              }}
-              onClick={() => onPick(a.value)}
-            >
-              {a.title}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <button
-        type="button"
-        style={{
-          ...row,
-          borderRadius: 13,
-          color: cssColor(themeData().buttonColor),
-          fontSize: 20,
-          fontWeight: 600,
-        }}
-        onClick={() => onPick(undefined)}
-      >
-        取消
-      </button>
-    </div>
-  );
-}
-
-/** An iOS-style action sheet; any way out but an action gives undefined. */
-function showActionSheet(actions: Array<{ title: string; value: string }>): Promise<string | undefined> {
-  let close: (value?: string) => void = () => undefined;
-  const handle = appNavigator.present<string>(
-    modalRoute('cupertinoPopup', () => <ActionSheetView actions={actions} onPick={(v) => close(v)} />),
-  );
-  close = (v) => handle.close(v);
-  return handle.result;
-}
-
 export class ToolbarMenu {
   private constructor() {}
 
   /** The report reasons; the chosen text exactly as shown, or undefined. */
   static showReport(context: BuildContext | undefined): Promise<string | undefined> {
     void context;
-    return showActionSheet(REPORT_REASONS.map((r) => ({ title: r, value: r })));
+    return showActionSheet(
+      REPORT_REASONS.map((r) => ({ title: r, value: r })),
+      { fontSize: 14 },
+    );
+  }
+
+  /** The caller's entries ("title" shown, "type" handed back), then "取消". */
+  static showSeatMenu(
+    context: BuildContext | undefined,
+    entries: Array<{ title: string; type: string }>,
+  ): Promise<string | undefined> {
+    void context;
+    const actions: SheetAction[] = entries.map((e) => ({ title: e.title, value: e.type }));
+    return showActionSheet(actions, { fontSize: 14 });
   }
 
   /** The profile page's more menu: "report", or "block" under either black-list text. */

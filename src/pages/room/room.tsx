@@ -11,6 +11,7 @@ import { EggButton } from './views/egg_button';
 import { HeaderView } from './views/header/header';
 import { EggNotice } from './views/messages/egg_notice';
 import { MessageListView } from './views/messages/message_list';
+import { SeatView } from './views/seat/seat';
 
 export type { RoomPageProps } from './room_state';
 
@@ -30,55 +31,6 @@ function _buildBg(state: _RoomPageState): ReactNode {
         objectPosition: 'center',
       }}
     />
-  );
-}
-
-/** Until the seat views exist: the eight places with their occupants' names. */
-function SeatPlaces({ state }: { state: _RoomPageState }) {
-  const seats = state._room?.roomSeats ?? [];
-  return (
-    <div
-      data-testid="room-seats"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 12, padding: '12px 8px' }}
-    >
-      {seats.map((seat) => (
-        <div
-          key={seat.index}
-          data-testid={`room-seat-${seat.index}`}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color: '#fff' }}
-        >
-          <div
-            style={{
-              width: 52,
-              height: 52,
-              borderRadius: '50%',
-              background: 'rgba(255, 255, 255, 0.2)',
-              overflow: 'hidden',
-            }}
-          >
-            {seat.user?.avatar ? (
-              <img
-                src={seat.user.avatar}
-                alt=""
-                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            ) : null}
-          </div>
-          <span
-            data-testid="room-seat-name"
-            style={{
-              fontSize: 12,
-              maxWidth: 76,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {seat.user ? seat.user.nickname : `${seat.index}号麦`}
-          </span>
-        </div>
-      ))}
-    </div>
   );
 }
 
@@ -105,7 +57,16 @@ function _buildContent(state: _RoomPageState): ReactNode {
           showUserInfo={() => state._room && state._onUserAvatarTap(state._room.owner)}
         />
       ) : null}
-      {state._room ? <SeatPlaces state={state} /> : null}
+      {state._room ? (
+        <SeatView
+          room={state._room}
+          mute={state._mute}
+          index={state._seatIndex() - 1}
+          faces={state._faceGifs}
+          xfzsList={state._xfzsNumbers}
+          onTap={(seat) => state._onSeatTap(seat)}
+        />
+      ) : null}
       {state._room ? (
         <MessageListView
           messages={state._messages}

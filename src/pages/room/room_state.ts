@@ -24,6 +24,7 @@ import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
 import { MusicHandler } from './music_handler';
 import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
+import * as seats from './seats';
 import { parseWholeNumber } from './strict_number';
 import { showReconnectDialog } from './views/reconnect_dialog';
 
@@ -498,39 +499,34 @@ export class _RoomPageState {
     void user;
   }
   _userSwapSeat(content: string): void {
-    void content;
+    seats.userSwapSeat(this, content);
   }
   _adminLockSeat(position: number, lock: boolean): void {
-    void position;
-    void lock;
+    seats.adminLockSeat(this, position, lock);
   }
   _muteByAdmin(content: string, mute: boolean): void {
-    void content;
-    void mute;
+    seats.muteByAdmin(this, content, mute);
   }
   _muteSeatByAdmin(content: string, mute: boolean): void {
-    void content;
-    void mute;
+    seats.muteSeatByAdmin(this, content, mute);
   }
   _robotSeatByAdmin(content: string): void {
-    void content;
+    seats.robotSeatByAdmin(this, content);
   }
   _userMute(content: string, mute: boolean): void {
-    void content;
-    void mute;
+    seats.userMute(this, content, mute);
   }
   _userSeatByAdmin(content: string): void {
-    void content;
+    seats.userSeatByAdmin(this, content);
   }
   _userLeaveSeatByAdmin(userId: number): void {
-    void userId;
+    seats.userLeaveSeatByAdmin(this, userId);
   }
   _userLeaveSeat(content: string): void {
-    void content;
+    seats.userLeaveSeat(this, content);
   }
   _userSeat(content: string, user: SenderRecord): void {
-    void content;
-    void user;
+    seats.userSeat(this, content, user);
   }
   _showGiftAni(message: IMMessage, user: SenderRecord): void {
     void message;
@@ -560,17 +556,46 @@ export class _RoomPageState {
     this._onUserAvatarTap(user, { seat });
   }
 
-  /** The user card; filled in with the seats. */
+  /** The user card, given the seat when the user was tapped on one. */
   _onUserAvatarTap(user: User, { seat }: { seat?: Seat } = {}): void {
-    void user;
+    void seats.onUserAvatarTap(this, user, { seat });
+  }
+
+  /** A tap on one of the eight seats. */
+  _onSeatTap(seat: Seat): void {
+    seats.onSeatTap(this, seat);
+  }
+
+  _handleSeatTap(action: string, seat: Seat): void {
+    seats.handleSeatTap(this, action, seat);
+  }
+
+  _leaveSeat(seat: Seat): void {
+    seats.leaveSeat(this, seat);
+  }
+
+  async _swapSeat(target: Seat): Promise<void> {
+    await seats.swapSeat(this, target);
+  }
+
+  // The owners' and admins' seat menu and operations come with the room management.
+  async _showSeatMenu(seat: Seat): Promise<string | undefined> {
     void seat;
+    return undefined;
+  }
+  _adminSeatAction(action: string, seat: Seat): void {
+    void action;
+    void seat;
+  }
+  _removeUserByAdmin(user: User): void {
+    void user;
   }
 
   /** The bottom bar's words. */
   _handleBottomTap(action: string): void {
     switch (action) {
       case 'seat':
-        this._seat();
+        void this._seat();
         return;
       case 'mute':
         this._muteUser('self');
@@ -599,10 +624,16 @@ export class _RoomPageState {
     }
   }
 
-  // Filled in by the seats, plus menu, gift and face parts.
-  _seat(): void {}
+  /** Takes a seat: `seat`, or the one the server chooses (the bottom bar's seat button). */
+  async _seat({ seat }: { seat?: Seat } = {}): Promise<void> {
+    await seats.seatSelf(this, { seat });
+  }
+
+  // Filled in by the plus menu, gift and face parts.
   async _onPlusTap(): Promise<void> {}
-  _showGiftView(): void {}
+  _showGiftView({ seat }: { seat?: Seat } = {}): void {
+    void seat;
+  }
   _showFace(): void {}
 
   /** A tap on the room body closes the keyboard and the input bar, only while it is open. */
