@@ -59,25 +59,6 @@ export const ykShell = {
     const { setPermissionOverride } = await import('../platform/permissions');
     setPermissionOverride(permission, status ?? undefined);
   },
-  /** The room's rows, newest first: type (null for a picture) and content. */
-  async roomMessages() {
-    const { MessageHandle, readExtraInfo } = await import('./room/message_handler');
-    return MessageHandle.messages.map((m) => {
-      const c = m.content as { content?: string; extra?: string };
-      let type: unknown = null;
-      try {
-        if (typeof c.content === 'string') type = readExtraInfo(c.extra).type;
-      } catch {
-        type = undefined;
-      }
-      return { type, content: c.content ?? null, direction: m.messageDirection };
-    });
-  },
-  /** Makes the platform refuse (or grant) a permission; null gives its own answer again. */
-  async setPermission(permission: 'microphone' | 'storage', status: 'granted' | 'denied' | null) {
-    const { setPermissionOverride } = await import('../platform/permissions');
-    setPermissionOverride(permission, status ?? undefined);
-  },
   /** Every address handed to the system browser, in order. */
   launchedUrls: () => [...UrlLauncher.history()],
   openWebView: (url: string, title: string) =>
