@@ -183,6 +183,8 @@ describe('chat rooms', () => {
   it('tells joins and leaves, and a room refusal check can stop a send', async () => {
     const changes: ChatRoomChange[] = [];
     const stop = server.ctx.im.onChatRoomChange((c) => changes.push(c));
+    const roomCheck = server.ctx.im.chatRoomSendCheck();
+    expect(roomCheck).toBeDefined();
     server.ctx.im.setChatRoomSendCheck((_user, _room, extra) => (extra.type === 'lock' ? 1234 : null));
     try {
       const a = await Peer.as(server.imTokenOf(A.id));
@@ -204,7 +206,7 @@ describe('chat rooms', () => {
       a.close();
     } finally {
       stop();
-      server.ctx.im.setChatRoomSendCheck(undefined);
+      server.ctx.im.setChatRoomSendCheck(roomCheck);
     }
   });
 

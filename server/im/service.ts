@@ -204,6 +204,11 @@ export class ImService {
     return [...(this.rooms.get(String(roomId)) ?? [])];
   }
 
+  /** The origin of the page the user is connected from, or '' when not connected. */
+  pageOriginOf(userId: number): string {
+    return this.presence.get(userId)?.conn?.origin ?? '';
+  }
+
   isConnected(userId: number): boolean {
     return this.presence.get(userId)?.conn != null;
   }
@@ -226,6 +231,11 @@ export class ImService {
 
   setChatRoomSendCheck(check: ChatRoomSendCheck | undefined): void {
     this.sendCheck = check;
+  }
+
+  /** The check set last, so a test that replaces it can put it back. */
+  chatRoomSendCheck(): ChatRoomSendCheck | undefined {
+    return this.sendCheck;
   }
 
   /** Lets the rooms refuse a join (by joinChatRoom or the rooms named at connect). */
