@@ -6,7 +6,7 @@ import type { DB } from '../db/database.ts';
 import { requireUser } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { type GiftRow, giftJson, nextDraw, spendCoin } from './gift.ts';
-import { senderRecord } from './room_posts.ts';
+import { memberRecord } from './room_posts.ts';
 import { roomOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet } from './user_wallet.ts';
@@ -73,7 +73,7 @@ function postWins(
   }));
   ctx.im.postToAllChatRooms({
     content: JSON.stringify(items),
-    extra: { type: 'extra_egg_all', user: senderRecord(ctx.db, user.id) },
+    extra: { type: 'extra_egg_all', user: memberRecord(ctx, user.id) },
   });
 }
 

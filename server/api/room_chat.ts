@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import type { ChatRoomSendCheck } from '../im/service.ts';
 import { ImCode } from '../im/wire.ts';
-import { postRoomMessage, senderRecord } from './room_posts.ts';
+import { memberRecord, postRoomMessage } from './room_posts.ts';
 import { roleIn } from './room_rights.ts';
 
 const ANY_MEMBER = new Set(['extra_normal', 'extra_user_join_room', 'extra_face']);
@@ -43,7 +43,7 @@ export function postMemberAction(
   content: string,
   { exceptActor = false }: { exceptActor?: boolean } = {},
 ): void {
-  postRoomMessage(ctx, roomId, type, content, senderRecord(ctx.db, actorId), {
+  postRoomMessage(ctx, roomId, type, content, memberRecord(ctx, actorId), {
     except: exceptActor ? actorId : undefined,
   });
 }

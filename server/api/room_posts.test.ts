@@ -273,3 +273,28 @@ describe("a member's own seat actions are posted to everyone else", () => {
     expect(m.take()).toEqual([]);
   });
 });
+
+describe("the member's record in a post", () => {
+  it('is the record a member send of the same user carries, default picture included', async () => {
+    local.server.db.prepare('UPDATE user SET avatar = NULL WHERE id = ?').run(M);
+    const [w] = await watchers();
+    const m = await enter(M);
+    await settle();
+    w.take();
+    const extra = JSON.stringify({ type: 'extra_normal', user: { id: M } });
+    const sent = await m.call('sendMessage', {
+      conversationType: 4,
+      targetId: String(ROOM),
+      objectName: 'RC:TxtMsg',
+      content: { content: '你好', extra },
+    });
+    expect(sent.code).toBe(0);
+    await local.call('PUT', `room/${ROOM}/quit/room`, M);
+    await settle();
+    const users = w.got.map((g) => JSON.parse(g.content.extra).user as Record<string, unknown>);
+    // the member's own text, then the exit and the count from the system sender
+    expect(w.got.map((g) => g.senderUserId)).toEqual([String(M), SYSTEM_SENDER_ID, SYSTEM_SENDER_ID]);
+    expect(users[0]!.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/imgs\/default_avatar\.png$/);
+    expect(JSON.stringify(users[1])).toBe(JSON.stringify(users[0]));
+  });
+});

@@ -4,27 +4,17 @@
 // Only a change of presence is posted.
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
+import { type SenderRecord, senderRecordOf } from '../im/sender.ts';
 import { SYSTEM_SENDER_ID } from '../im/wire.ts';
 import { leaveRoom } from './room.ts';
 import { onlineCount } from './room_json.ts';
 import { isMember, seatOf } from './room_rights.ts';
 
-export interface SenderBadge {
-  level: number;
-  url: string;
-}
-
-/** The "user" of a message's extra: the keys of the app's User.toMap, in that order. */
-export interface SenderRecord {
-  id: number;
-  avatar: string | null;
-  name: string | null;
-  peerages: SenderBadge | null;
-  charm: SenderBadge | null;
-}
+/** The "user" of a post's extra: a member's record, or the system's, which has no picture. */
+export type PostUser = SenderRecord | (Omit<SenderRecord, 'avatar'> & { avatar: null });
 
 /** Who signs the server's posts that no member caused. */
-export const SYSTEM_SENDER_RECORD: SenderRecord = {
+export const SYSTEM_SENDER_RECORD: PostUser = {
   id: Number(SYSTEM_SENDER_ID),
   avatar: null,
   name: '系统消息',
@@ -32,36 +22,18 @@ export const SYSTEM_SENDER_RECORD: SenderRecord = {
   charm: null,
 };
 
-function badge(db: DB, id: number | null): SenderBadge | null {
-  if (id === null) return null;
-  const row = db.prepare('SELECT level, image_url FROM badge WHERE id = ?').get(id) as
-    | { level: number; image_url: string }
-    | undefined;
-  return row ? { level: row.level, url: row.image_url } : null;
+/**
+ * The sender record of a user, as every room post carries it; the system's when unknown.
+ * The same record a member's own send gets, default avatar included; `pageOrigin` is the
+ * origin of the page the member uses, when known.
+ */
+export function senderRecord(db: DB, userId: number, pageOrigin = ''): PostUser {
+  return senderRecordOf(db, userId, undefined, pageOrigin) ?? SYSTEM_SENDER_RECORD;
 }
 
-/** The sender record of a user, as every room post carries it; the system's when unknown. */
-export function senderRecord(db: DB, userId: number): SenderRecord {
-  const u = db
-    .prepare('SELECT id, show_id, nickname, avatar, peerage_id, grade_id FROM user WHERE id = ?')
-    .get(userId) as
-    | {
-        id: number;
-        show_id: number;
-        nickname: string | null;
-        avatar: string | null;
-        peerage_id: number | null;
-        grade_id: number | null;
-      }
-    | undefined;
-  if (!u) return SYSTEM_SENDER_RECORD;
-  return {
-    id: u.id,
-    avatar: u.avatar,
-    name: u.nickname ?? String(u.show_id),
-    peerages: badge(db, u.peerage_id),
-    charm: badge(db, u.grade_id),
-  };
+/** A member's record for a post, with the default picture on the page the member uses. */
+export function memberRecord(ctx: ServerContext, userId: number): PostUser {
+  return senderRecord(ctx.db, userId, ctx.im.pageOriginOf(userId));
 }
 
 /** Posts one room message: `content` as the text, {"type", "user"} as the extra. */
@@ -70,7 +42,7 @@ export function postRoomMessage(
   roomId: number,
   type: string,
   content: string,
-  user: SenderRecord,
+  user: PostUser,
   options: { except?: number } = {},
 ): number {
   return ctx.im.postToChatRoom(roomId, { content, extra: { type, user } }, options);
@@ -84,7 +56,7 @@ function postOnlineNum(ctx: ServerContext, roomId: number): void {
 export function memberArrived(ctx: ServerContext, roomId: number, userId: number, wasInside: boolean): void {
   if (wasInside) return;
   postOnlineNum(ctx, roomId);
-  if (userId === roomId) postRoomMessage(ctx, roomId, 'seat', '0', senderRecord(ctx.db, userId));
+  if (userId === roomId) postRoomMessage(ctx, roomId, 'seat', '0', memberRecord(ctx, userId));
 }
 
 /** The member leaves the room: seat and presence go, and the room is told. */
@@ -96,7 +68,7 @@ export function memberDeparted(ctx: ServerContext, roomId: number, userId: numbe
   }
   const seat = userId === roomId ? 0 : seatOf(db, roomId, userId);
   leaveRoom(db, roomId, userId);
-  const leaver = senderRecord(db, userId);
+  const leaver = memberRecord(ctx, userId);
   if (seat !== undefined) postRoomMessage(ctx, roomId, 'leave_seat', String(seat), leaver);
   postRoomMessage(ctx, roomId, 'extra_user_exit_room', '退出房间', leaver);
   postOnlineNum(ctx, roomId);

@@ -5,7 +5,7 @@
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { rtcService } from '../rtc/socket.ts';
-import { postRoomMessage, senderRecord } from './room_posts.ts';
+import { memberRecord, postRoomMessage } from './room_posts.ts';
 import { seatOf } from './room_rights.ts';
 
 const ROOM_ID = /^[1-9][0-9]{0,15}$/;
@@ -33,7 +33,7 @@ export function registerRoomVoice(ctx: ServerContext): void {
     const roomId = Number(channel);
     const seat = seatOf(db, roomId, uid);
     if (uid === roomId || seat === undefined) return;
-    postRoomMessage(ctx, roomId, muted ? 'mute' : 'cancel_mute', String(seat), senderRecord(db, uid), {
+    postRoomMessage(ctx, roomId, muted ? 'mute' : 'cancel_mute', String(seat), memberRecord(ctx, uid), {
       except: uid,
     });
   });
