@@ -1,16 +1,19 @@
 // The voice room screen. Its state lives in _RoomPageState (room_state.ts); this file only
 // draws that state, layer by layer, and reports taps to it.
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef } from 'react';
 import type { GlobalBLoC, GlobalData } from '../../bloc/global_bloc';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { BLoCBuilder } from '../../utils/bloc_util';
+import { SmallGiftAni } from './dialogs/small_gift_ani';
 import { _RoomPageState, type RoomPageProps } from './room_state';
 import { AppBarView } from './views/appbar';
 import { ChatButtons } from './views/chat_buttons';
 import { EggButton } from './views/egg_button';
 import { HeaderView } from './views/header/header';
 import { EggNotice } from './views/messages/egg_notice';
+import { GiftNotice } from './views/messages/gift_notice';
 import { MessageListView } from './views/messages/message_list';
+import { RoomGiftSmallShow } from './views/messages/room_gift_small_show';
 import { SeatView } from './views/seat/seat';
 
 export type { RoomPageProps } from './room_state';
@@ -99,6 +102,46 @@ function _buildRightInfo(state: _RoomPageState): ReactNode {
   );
 }
 
+// The full-screen player and its parser load with the first big gift.
+const BigGiftAni = lazy(() => import('./dialogs/big_gift_ani').then((m) => ({ default: m.BigGiftAni })));
+
+/** Layers 3 and 4: the first queued full-screen gift, and every flying gift. */
+function _buildGiftAnis(state: _RoomPageState): ReactNode {
+  const big = state._bigGiftAnis[0];
+  return (
+    <>
+      {big ? (
+        <Suspense fallback={null}>
+          <BigGiftAni key={big.key} bigImage={big.bigImage} completeCallback={big.complete} />
+        </Suspense>
+      ) : null}
+      {state._smallGiftAnis.map((a) => (
+        <SmallGiftAni
+          key={a.key}
+          bigImage={a.bigImage}
+          toSeat={a.toSeat}
+          fromSeat={a.fromSeat}
+          room={a.room}
+          completeCallback={a.complete}
+        />
+      ))}
+    </>
+  );
+}
+
+/** Layers 7 and 8: the small-gift rows and the big-gift banner. */
+function _buildGiftBanners(state: _RoomPageState): ReactNode {
+  const notice = state._giftNotices[0];
+  return (
+    <>
+      {state._smallGiftShows.length > 0 ? (
+        <RoomGiftSmallShow queue={state._smallGiftShows} remove={state._handleSmallGiftShowComplete} />
+      ) : null}
+      {notice ? <GiftNotice key="gift-notice" data={notice} remove={state._handleGiftShowComplete} /> : null}
+    </>
+  );
+}
+
 function _buildBody(state: _RoomPageState): ReactNode {
   return (
     <div
@@ -116,10 +159,12 @@ function _buildBody(state: _RoomPageState): ReactNode {
     >
       {_buildBg(state)}
       {_buildContent(state)}
+      {_buildGiftAnis(state)}
       {_buildRightInfo(state)}
       {state._eggNotices.length > 0 ? (
         <EggNotice queue={state._eggNotices} remove={state._handleEggShowComplete} />
       ) : null}
+      {_buildGiftBanners(state)}
     </div>
   );
 }

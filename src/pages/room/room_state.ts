@@ -4,6 +4,7 @@
 import type { GlobalBLoC } from '../../bloc/global_bloc';
 import { type ChatRoom, type Seat, UserInRoomState, UserStatus } from '../../models/chat_room';
 import type { EggGift } from '../../models/egg';
+import type { Gift } from '../../models/gift';
 import { type JsonMap, readStr } from '../../models/json';
 import type { Room } from '../../models/room';
 import type { User } from '../../models/user';
@@ -18,12 +19,16 @@ import { Log } from '../../utils/logutil';
 import { AgoraRtcEngine, type AudioVolumeInfo, ClientRole } from '../../voice_engine';
 import { showAlertDialog } from '../../widget/dialogs';
 import { showPrivateChatRoom, showPubChatRoom } from './dialogs/chat_entries';
+import { readBigGiftNotice } from './gift_payload';
 import { contentText, dispatchRoomMessage, type SenderRecord } from './message_dispatch';
 import { type DispatchArgs, type ExtraInfo, MessageHandle } from './message_handler';
 import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
 import { MusicHandler } from './music_handler';
+import type { BigGiftEntry, SmallGiftEntry } from './room_gifts';
+import * as gifts from './room_gifts';
 import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
+import * as tools from './room_tools';
 import * as seats from './seats';
 import { parseWholeNumber } from './strict_number';
 import { showReconnectDialog } from './views/reconnect_dialog';
@@ -93,8 +98,8 @@ export class _RoomPageState {
   _faceGifs: (string | null)[] = places();
   _xfzsNumbers: (number[] | null)[] = places();
   _xfzsTimer: Timer | null = null;
-  _smallGiftAnis: unknown[] = [];
-  _bigGiftAnis: unknown[] = [];
+  _smallGiftAnis: SmallGiftEntry[] = [];
+  _bigGiftAnis: BigGiftEntry[] = [];
   _eggNotices: IMMessage[] = [];
   _smallGiftShows: IMMessage[] = [];
   _giftNotices: JsonMap[] = [];
@@ -444,10 +449,20 @@ export class _RoomPageState {
   }
 
   _handleBigGift(message: IMMessage): void {
-    const gift: unknown = JSON.parse(contentText(message));
-    if (gift === null || typeof gift !== 'object' || Array.isArray(gift)) throw new Error('not a gift');
+    // a banner whose room is no whole number could not be entered: dropped
+    const gift = readBigGiftNotice(contentText(message));
+    if (gift === null) throw new Error('not a big gift');
     this.setState(() => this._giftNotices.push(gift as JsonMap));
   }
+
+  /** The big-gift banner's 3 s are over, or it was tapped: the next one shows. */
+  readonly _handleGiftShowComplete = (): void => {
+    this.setState(() => void this._giftNotices.shift());
+  };
+
+  readonly _handleSmallGiftShowComplete = (): void => {
+    this.setState(() => void this._smallGiftShows.shift());
+  };
 
   _gagUser(userId: number, gag: boolean): void {
     if (userId !== this._user.id) return;
@@ -529,8 +544,18 @@ export class _RoomPageState {
     seats.userSeat(this, content, user);
   }
   _showGiftAni(message: IMMessage, user: SenderRecord): void {
-    void message;
     void user;
+    gifts.showGiftAni(this, message);
+  }
+
+  /** The panel's send: the server call, the echo and the refresh. */
+  _giveGift(
+    gift: Gift,
+    count: number,
+    bag: boolean,
+    named: { targetUser: User | null; baseNum?: number; targetSeatIndex: number },
+  ): Promise<void> {
+    return gifts.giveGift(this, gift, count, bag, named);
   }
 
   /** The bottom bar hands over a trimmed text or a picked picture's path. */
@@ -629,10 +654,32 @@ export class _RoomPageState {
     await seats.seatSelf(this, { seat });
   }
 
-  // Filled in by the plus menu, gift and face parts.
-  async _onPlusTap(): Promise<void> {}
+  /** The plus menu and the tool its word names. */
+  _onPlusTap(): Promise<void> {
+    return tools.onPlusTap(this);
+  }
+  _settingBackground(): Promise<void> {
+    return tools.settingBackground(this);
+  }
+  _roomSetting(): Promise<void> {
+    return tools.roomSetting(this);
+  }
+  _settingPwd(): Promise<void> {
+    return tools.settingPwd(this);
+  }
+  _navToAdmin(): void {
+    tools.navToAdmin(this);
+  }
+  _navToMusic(): void {
+    tools.navToMusic(this);
+  }
+  _voiceChanger(): void {
+    tools.voiceChanger(this);
+  }
+
+  // Filled in by the gift and face parts.
   _showGiftView({ seat }: { seat?: Seat } = {}): void {
-    void seat;
+    gifts.showGiftView(this, { seat });
   }
   _showFace(): void {}
 
