@@ -30,8 +30,9 @@ import { MessageHandle } from './message_handler';
 import { RoomRoute } from './room_route';
 import { _RoomPageState, JOIN_FAILED, PERMISSION_TIP, type RoomResult } from './room_state';
 
-// The chat sheets draw with the browser's widgets and are not opened here.
-vi.mock('./dialogs/chat_entries', () => ({ showPubChatRoom: () => {}, showPrivateChatRoom: () => {} }));
+// Nothing is drawn here; the room's sheets and panels (drawn with antd-mobile, whose styles
+// load only in a browser) are imported by the state but never shown.
+vi.mock('antd-mobile', () => new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : () => null) }));
 
 const ROOM = 100001;
 const LOCKED = 100005;

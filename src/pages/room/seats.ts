@@ -92,13 +92,13 @@ export async function onUserAvatarTap(s: State, user: User, { seat }: { seat?: S
 export function handleSeatTap(s: State, action: string, seat: Seat): void {
   switch (action) {
     case 'seat':
-      void seatSelf(s, { seat });
+      void s._seat({ seat });
       return;
     case 'leave_seat':
-      leaveSeat(s, seat);
+      s._leaveSeat(seat);
       return;
     case 'extra_swap_seat':
-      void swapSeat(s, seat);
+      void s._swapSeat(seat);
       return;
     case 'mute_admin':
     case 'cancel_mute_admin':
