@@ -16,9 +16,8 @@ const B = new User({ id: 4 });
 const C = new User({ id: 5, nickname: '阿海' });
 const STRANGER = new User({ id: 9, nickname: '路人' });
 
-function roomWith(seated: Record<number, User>): ChatRoom {
-  const room = new ChatRoom();
-  room.roomId = OWNER.id;
+function roomWith(seated: Partial<Record<number, User>>): ChatRoom {
+  const room = ChatRoom.fromJson({ roomId: OWNER.id ?? 0 });
   room.owner = OWNER;
   (room as { roomSeats: readonly Seat[] }).roomSeats = Array.from(
     { length: 8 },
