@@ -12,6 +12,7 @@ import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
 import {
   memberArrived,
   memberDeparted,
+  memberRecord,
   postRoomMessage,
   senderRecord,
   watchChatRoomPresence,
@@ -80,6 +81,12 @@ function enterRoom(db: DB, roomId: number, userId: number): void {
     db.prepare('INSERT OR IGNORE INTO room_pass (room_id, user_id) VALUES (?, ?)').run(roomId, userId);
     db.prepare('UPDATE user SET in_room_id = ? WHERE id = ?').run(roomId, userId);
   })();
+}
+
+/** A member the admins muted keeps it on any seat it takes: everyone's screen marks it. */
+function postKeptMute(ctx: ServerContext, roomId: number, uid: number, num: number): void {
+  const muted = ctx.db.prepare('SELECT 1 FROM room_mute WHERE room_id = ? AND user_id = ?').get(roomId, uid);
+  if (muted) postRoomMessage(ctx, roomId, 'extra_mute_admin_person', String(num), senderRecord(ctx.db, uid));
 }
 
 function requireSeatedOrOwner(db: DB, roomId: number, caller: UserRow): void {
@@ -165,6 +172,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?').run(caller.id, room.id, num);
     // the taker's own screen has the change already
     postRoomMessage(ctx, room.id, 'seat', String(num), senderRecord(db, caller.id), { except: caller.id });
+    postKeptMute(ctx, room.id, caller.id, num);
     return ok(num);
   });
 
@@ -214,9 +222,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const type = intParam(q, 'type');
     const uid = intParam(q, 'uid');
     if (type !== 0 && type !== 1) badRequest('参数错误');
-    requireManager(db, room.id, caller);
-    if (uid === room.id) throw new ApiError(403, NO_RIGHT);
     targetUser(db, uid);
+    requireManagerOver(db, room.id, caller, uid);
     const seat = seatRow(db, room.id, num);
     if (type === 0) {
       if (seat.user_id !== null) throw new ApiError(409, '该麦位已有人');
@@ -227,12 +234,17 @@ export function registerRoomRoutes(ctx: ServerContext): void {
         room.id,
         num,
       );
+      const actor = memberRecord(ctx, caller.id);
+      postRoomMessage(ctx, room.id, 'extra_user_join_seat', `${num}_${uid}`, actor);
+      // the seated member's own client takes the seat from the message above
+      postRoomMessage(ctx, room.id, 'seat', String(num), memberRecord(ctx, uid), { except: uid });
+      postKeptMute(ctx, room.id, uid, num);
     } else {
-      // An admin takes only listeners off a seat, as in every other admin action.
-      if (roleIn(db, room.id, caller.id) === 'admin' && roleIn(db, room.id, uid) !== 'listener')
-        throw new ApiError(403, NO_RIGHT);
       if (seat.user_id !== uid) throw new ApiError(404, '该用户不在该麦位上');
       db.prepare('UPDATE room_seat SET user_id = NULL WHERE room_id = ? AND num = ?').run(room.id, num);
+      const actor = memberRecord(ctx, caller.id);
+      postRoomMessage(ctx, room.id, 'extra_user_leave_seat', String(uid), actor);
+      postRoomMessage(ctx, room.id, 'leave_seat', String(num), actor);
     }
     return ok(num);
   });
@@ -248,6 +260,16 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     if (mute && role === 'admin' && occupant !== null && roleIn(db, room.id, occupant) !== 'listener')
       throw new ApiError(403, NO_RIGHT);
     db.prepare('UPDATE room_seat SET mute = ? WHERE room_id = ? AND num = ?').run(mute ? 1 : 0, room.id, num);
+    postRoomMessage(
+      ctx,
+      room.id,
+      mute ? 'mute_admin' : 'cancel_mute_admin',
+      String(num),
+      memberRecord(ctx, caller.id),
+      {
+        except: caller.id,
+      },
+    );
     return ok(null);
   });
 
@@ -263,6 +285,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       room.id,
       num,
     );
+    postRoomMessage(ctx, room.id, lock ? 'lock' : 'cancel_lock', String(num), memberRecord(ctx, caller.id), {
+      except: caller.id,
+    });
     return ok(null);
   });
 
@@ -276,6 +301,14 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     if (mute)
       db.prepare('INSERT OR IGNORE INTO room_mute (room_id, user_id) VALUES (?, ?)').run(room.id, uid);
     else db.prepare('DELETE FROM room_mute WHERE room_id = ? AND user_id = ?').run(room.id, uid);
+    // a member on no seat is told nothing: the flag applies when it next takes one
+    const seated = seatOf(db, room.id, uid);
+    if (seated !== undefined) {
+      const type = mute ? 'extra_mute_admin_person' : 'extra_cancel_mute_admin_person';
+      postRoomMessage(ctx, room.id, type, String(seated), memberRecord(ctx, caller.id), {
+        except: caller.id,
+      });
+    }
     return ok(null);
   });
 
@@ -335,7 +368,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       `INSERT INTO room_block (room_id, user_id, until_ms) VALUES (?, ?, ?)
        ON CONFLICT (room_id, user_id) DO UPDATE SET until_ms = excluded.until_ms`,
     ).run(room.id, uid, Date.now() + REMOVAL_MS);
-    leaveRoom(db, room.id, uid);
+    // The removed member hears of it first, then departs as anyone leaving does.
+    postRoomMessage(ctx, room.id, 'extra_remove_user', String(uid), memberRecord(ctx, caller.id));
+    memberDeparted(ctx, room.id, uid);
     // Last, after the removal's own posts: the member's client still receives them.
     dropFromRoomChannels(ctx, room.id, uid);
     return ok(null);

@@ -82,6 +82,14 @@ export function chatRoomJson(db: DB, room: RoomRow, caller: UserRow): Record<str
   return json;
 }
 
+/** A listener on no seat is "listener_off" (no tag in the lists), a seated one "listener". */
+function memberRole(db: DB, roomId: number, userId: number): string {
+  const role = roleIn(db, roomId, userId);
+  if (role !== 'listener') return role;
+  const seated = db.prepare('SELECT 1 FROM room_seat WHERE room_id = ? AND user_id = ?').get(roomId, userId);
+  return seated ? 'listener' : 'listener_off';
+}
+
 /** A member as a room shows it to `viewerId`. */
 export function roomUserJson(db: DB, roomId: number, u: UserRow, viewerId: number): Record<string, unknown> {
   const followed = !!db
@@ -94,7 +102,7 @@ export function roomUserJson(db: DB, roomId: number, u: UserRow, viewerId: numbe
     mute: has(db, 'room_mute', roomId, u.id),
     followed,
     signature: u.signature,
-    roomRole: roleIn(db, roomId, u.id),
+    roomRole: memberRole(db, roomId, u.id),
   };
 }
 

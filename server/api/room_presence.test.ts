@@ -69,12 +69,7 @@ describe('who may be in a room’s chat room and voice channel', () => {
 
   it('what the removal posts before taking the member out reaches it, live or back from a drop', async () => {
     const im = local.server.ctx.im;
-    // The removal's notice, posted in the handler right before the member is taken out.
-    const remove = im.removeFromChatRoom.bind(im);
-    vi.spyOn(im, 'removeFromChatRoom').mockImplementation((roomId, uid) => {
-      im.postToChatRoom(roomId, { content: String(uid), extra: { type: 'extra_remove_user', user: {} } });
-      remove(roomId, uid);
-    });
+    // The removal's own notice "extra_remove_user", posted before the member is taken out.
     const notices = (p: ImPeer) =>
       p
         .messages()
