@@ -167,10 +167,15 @@ describe('room-wide messages', () => {
 
   it('big gifts queue one banner each, in arrival order; a list is not one', () => {
     const { state } = makeState();
-    MessageHandle.handler(received('extra_big_gift', '{"giftNum":1}'));
+    MessageHandle.handler(received('extra_big_gift', '{"roomId":1,"giftNum":1}'));
     MessageHandle.handler(received('extra_big_gift', '[1]'));
-    MessageHandle.handler(received('extra_big_gift', '{"giftNum":10}'));
-    expect(state._giftNotices).toEqual([{ giftNum: 1 }, { giftNum: 10 }]);
+    // a banner whose room could not be entered is dropped
+    MessageHandle.handler(received('extra_big_gift', '{"roomId":"1x","giftNum":5}'));
+    MessageHandle.handler(received('extra_big_gift', '{"roomId":"2","giftNum":10}'));
+    expect(state._giftNotices).toEqual([
+      { roomId: 1, giftNum: 1 },
+      { roomId: '2', giftNum: 10 },
+    ]);
   });
 
   it('lottery wins: banner entries for those shown, a row only when another room won', () => {
