@@ -98,7 +98,10 @@ describe("a seated member's own mute", () => {
     a.voice.send({ op: 'mute', muted: true });
     a.voice.send({ op: 'mute', muted: false });
     await expect
-      .poll(async () => (await settle([owner.im, c.im]), c.im.ofType('cancel_mute').length))
+      .poll(async () => {
+        await settle([owner.im, c.im]);
+        return c.im.ofType('cancel_mute').length;
+      })
       .toBe(1);
     const record = senderRecord(local.server.db, A);
     for (const m of [owner.im, c.im]) {
