@@ -142,7 +142,8 @@ test('entering with the password, minimising, re-opening, switching rooms and le
   await shot(guest, 'room-100001');
 
   // "  退出": the server is told, the switches are off, no rows
-  await guest.getByTestId('room-more').click();
+  // the minimised room's page may still be on its way out
+  await guest.locator(`[data-testid="room-page"][data-room-id="${OPEN}"]`).getByTestId('room-more').click();
   await shot(guest, 'room-menu');
   await guest.getByRole('button', { name: '退出' }).click();
   await expect(roomPage(guest)).toHaveCount(0);
