@@ -5,6 +5,7 @@ import type { BuildContext } from '../../../platform/navigator';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { showCustomBottomSheet } from '../../../widget/dialogs';
 import { ToolbarMenu } from '../../person/toolbar';
+import { ShareView } from '../dialogs/share';
 import type { RoomResult } from '../room_state';
 import './appbar.css';
 
@@ -29,15 +30,6 @@ function BackArrow() {
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M15 5 L8 12 L15 19" stroke="#fff" strokeWidth="2.4" fill="none" strokeLinecap="round" />
     </svg>
-  );
-}
-
-/** The share sheet's stand-in until the room tools exist. */
-function ShareView() {
-  return (
-    <div data-testid="share-view" style={{ background: '#fff', padding: '16px 0 32px', textAlign: 'center' }}>
-      <div style={{ fontSize: 16, fontWeight: 600 }}>分享</div>
-    </div>
   );
 }
 
@@ -66,7 +58,8 @@ export function AppBarView({ title, room, context, close }: AppBarViewProps) {
     void ToolbarMenu.buildRoomMenu(context, (value) => {
       if (value === 'min') close({ type: 'min', room });
       else if (value === 'exit') close({ type: 'exit' });
-      else if (value === 'share') void showCustomBottomSheet(context, <ShareView />);
+      else if (value === 'share')
+        void showCustomBottomSheet(context, (done) => <ShareView onCancel={done} />);
     }).catch(() => undefined);
 
   return (

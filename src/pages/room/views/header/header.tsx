@@ -10,12 +10,14 @@ import { ScreenUtil } from '../../../../utils/screen_util';
 import { showNormalDialog } from '../../../../widget/dialogs';
 import { DEFAULT_GRADIENT, linearGradient } from '../../../../widget/gradient_button';
 import { buildNiceID } from '../../../../widget/nice_id';
+import { NoticeDialog } from '../../dialogs/notice';
+import { WelcomeDialog } from '../../dialogs/welcome';
 import { MusicHandler, PlayState } from '../../music_handler';
 import { MusicPage } from '../../pages/music';
 import { MusicPlayController } from '../../pages/music_controller';
 import { RoomRankPage } from '../../pages/room_rank';
 import { RoomRoute } from '../../room_route';
-import { NoticeDialog, OnlineUserPage, WelcomeDialog } from './header_stand_ins';
+import { OnlineUserPage } from './header_stand_ins';
 
 const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
 const h = (x: number) => ScreenUtil.getInstance().getHeight(x);
@@ -190,7 +192,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
   const editWelcome = async () => {
     const text = await showNormalDialog<string>(
       context,
-      <WelcomeDialog roomId={roomId} welcome={room.welcome} />,
+      (close) => <WelcomeDialog roomId={roomId} welcome={room.welcome} onSaved={close} />,
       '房间话题',
     );
     if (typeof text === 'string') updateWelcome(text);

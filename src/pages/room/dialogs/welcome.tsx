@@ -1,0 +1,65 @@
+// The room topic under the "房间话题" frame: the owner edits it; "保存" sends it and closes
+// with the text, which the header hands to the room screen.
+import { useState } from 'react';
+import { cssColor } from '../../../config/theme';
+import { RoomService } from '../../../services/room';
+import { GradientButton } from '../../../widget/gradient_button';
+
+const MAX_TOPIC = 16;
+
+export interface WelcomeDialogProps {
+  roomId: number;
+  welcome: string;
+  /** Closes the dialog with the saved text. */
+  onSaved(text: string): void;
+}
+
+export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) {
+  const [text, setText] = useState(() => [...welcome].slice(0, MAX_TOPIC).join(''));
+
+  const _saveWelcome = () => {
+    void RoomService.setRoomWelcome(roomId, text).catch(() => undefined);
+    onSaved(text);
+  };
+
+  return (
+    <div
+      data-testid="welcome-dialog"
+      data-room-id={roomId}
+      style={{
+        background: '#fff',
+        borderRadius: '0 0 8px 8px',
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+      }}
+    >
+      <input
+        data-testid="welcome-field"
+        type="text"
+        value={text}
+        placeholder="请输入房间话题"
+        maxLength={MAX_TOPIC}
+        onChange={(e) => setText([...e.target.value].slice(0, MAX_TOPIC).join(''))}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          height: 36,
+          fontSize: 14,
+          padding: '0 10px',
+          border: `1px solid ${cssColor(0xffe5e5e5)}`,
+          borderRadius: 6,
+          outline: 'none',
+        }}
+      />
+      <GradientButton
+        width={77}
+        height={25}
+        onTap={_saveWelcome}
+        child={<span style={{ fontSize: 13 }}>保存</span>}
+      />
+    </div>
+  );
+}
