@@ -27,8 +27,17 @@ const sitting = (num: number, id: number, more: Record<string, unknown> = {}) =>
   ...more,
 });
 
+interface MuteCase {
+  seat: number;
+  seats?: unknown[];
+  adminMuted?: boolean;
+  own?: number;
+  muted?: boolean;
+  mute?: boolean;
+}
+
 describe('the mute mark', () => {
-  it.each([
+  it.each<[string, MuteCase, boolean]>([
     ['a seat closed by an admin', { seat: 3, seats: [{ num: 3, mute: true, locked: false }] }, true],
     ["the viewer's own seat 6 while an admin mutes the viewer", { seat: 6, adminMuted: true, own: 6 }, true],
     [
