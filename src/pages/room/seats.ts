@@ -59,7 +59,8 @@ export function onSeatTap(s: State, seat: Seat): void {
 }
 
 export async function onEmptySeatTap(s: State, seat: Seat): Promise<void> {
-  const state = room(s).userState;
+  if (!s._room) return;
+  const state = s._room.userState;
   if (state.roomRole === 'listener') {
     handleSeatTap(s, state.status === UserStatus.normal ? 'seat' : 'extra_swap_seat', seat);
     return;
@@ -69,7 +70,8 @@ export async function onEmptySeatTap(s: State, seat: Seat): Promise<void> {
 }
 
 export async function onUserAvatarTap(s: State, user: User, { seat }: { seat?: Seat } = {}): Promise<void> {
-  const r = room(s);
+  const r = s._room;
+  if (!r) return;
   const { UserDetailDialog } = await import('./dialogs/user_detail_dialog');
   const { createElement } = await import('react');
   const result = await showNormalDialog<string>(s.context, (close) =>
@@ -86,6 +88,8 @@ export async function onUserAvatarTap(s: State, user: User, { seat }: { seat?: S
   if (result === 'gift') s._showGiftView({ seat });
   else if (result === 'extra_remove_user') s._removeUserByAdmin(user);
   else if (seat) handleSeatTap(s, result, seat);
+  else if (result === 'extra_mute_admin_person' || result === 'extra_cancel_mute_admin_person')
+    s._muteMemberByAdmin(user, result === 'extra_mute_admin_person');
 }
 
 /** Starts the operation an action word names; none is awaited. */
@@ -124,8 +128,9 @@ export async function seatSelf(s: State, { seat }: { seat?: Seat } = {}): Promis
     return;
   }
   const n = await RoomService.seat(roomIdOf(s), { index: seat?.index }).catch(() => undefined);
-  if (n === undefined || n === null || !s._room) return;
-  const granted = seatAt(s, n);
+  // a number that names no seat is no seat given either
+  const granted = n === undefined || n === null ? undefined : s._room?.roomSeats[n - 1];
+  if (n === undefined || n === null || !s._room || !granted) return;
   Log.debug('加入房间');
   void AgoraRtcEngine.setClientRole(ClientRole.Broadcaster).catch(() => undefined);
   granted.user = s._user;
