@@ -28,6 +28,7 @@ import type { BigGiftEntry, SmallGiftEntry } from './room_gifts';
 import * as gifts from './room_gifts';
 import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
+import * as manage from './room_manage';
 import * as tools from './room_tools';
 import * as seats from './seats';
 import { parseWholeNumber } from './strict_number';
@@ -506,7 +507,7 @@ export class _RoomPageState {
     void user;
   }
   _removeUser(userId: number): void {
-    void userId;
+    manage.removeUser(this, userId);
   }
   _delayedCloseGif(seat: number, face: string, user: SenderRecord): void {
     void seat;
@@ -603,17 +604,19 @@ export class _RoomPageState {
     await seats.swapSeat(this, target);
   }
 
-  // The owners' and admins' seat menu and operations come with the room management.
-  async _showSeatMenu(seat: Seat): Promise<string | undefined> {
-    void seat;
-    return undefined;
+  // The owners' and admins' seat menu and operations.
+  _showSeatMenu(seat: Seat): Promise<string | undefined> {
+    return manage.showSeatMenu(this, seat);
   }
   _adminSeatAction(action: string, seat: Seat): void {
-    void action;
-    void seat;
+    manage.adminSeatAction(this, action, seat);
   }
   _removeUserByAdmin(user: User): void {
-    void user;
+    manage.removeUserByAdmin(this, user);
+  }
+  /** The card's mute words for a member tapped on no seat (a chat row). */
+  _muteMemberByAdmin(user: User, mute: boolean): void {
+    manage.muteMemberByAdmin(this, user, mute);
   }
 
   /** The bottom bar's words. */
