@@ -201,3 +201,73 @@ test("椰奶's chat has headers on the newest and the 70 s text; the assistant's
   await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
   expect(await page.evaluate(() => ykShell.routeNames())).toEqual(before.slice(0, -1));
 });
+
+test('rooms from a profile: the own card, 所在房间, back to the open screen, and a switch that leaves the old room', async ({
+  page,
+  browser,
+  baseURL,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  type RoomShell = { roomId(): string | null };
+  const roomId = () => page.evaluate(() => (ykShell as unknown as RoomShell).roomId());
+  const roomPage = page.getByTestId('room-page');
+  const member = (room: number, user: number) =>
+    !!server.db.prepare('SELECT 1 FROM room_member WHERE room_id = ? AND user_id = ?').get(room, user);
+
+  await signIn(page, '100001', 100001);
+  // the own card: the own room, no password asked
+  await openPerson(page, null);
+  await topPerson(page).getByTestId('person-room-card').click();
+  await expect(roomPage).toBeVisible();
+  await expect(page.getByText('房间密码')).toHaveCount(0);
+  expect(await roomId()).toBe('100001');
+  await page.goBack(); // minimised
+  await expect(roomPage).toHaveCount(0);
+
+  // B sits in 100003; B's 所在房间 takes A there, leaving the minimised room
+  const b = await userPage(browser, baseURL!, '888', 100002);
+  await b.getByTestId('index-tabbar').getByRole('tab', { name: '首页' }).click();
+  await b.locator('[data-room-id="100003"]').first().click();
+  await expect(b.getByTestId('room-page')).toBeVisible();
+  await expect.poll(() => member(100003, 100002)).toBe(true);
+  await openPerson(page, 100002);
+  await expect(topPerson(page).getByTestId('person-bottom-bar')).toHaveText('私聊所在房间关注');
+  await topPerson(page).getByRole('button', { name: '所在房间' }).click();
+  await expect(roomPage).toBeVisible();
+  expect(await roomId()).toBe('100003');
+  await expect.poll(() => member(100001, 100001)).toBe(false);
+  await shot(page, 'room-from-profile');
+
+  // with that screen below, 所在房间 goes back to it and fetches nothing
+  const infos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/room/100003/info')) infos.push(r.url());
+  });
+  const below = await page.evaluate(() => ykShell.routeNames());
+  expect(below.at(-1)).toBe('RoomPage');
+  await openPerson(page, 100002);
+  await expect(topPerson(page).getByTestId('person-bottom-bar')).toContainText('所在房间');
+  await topPerson(page).getByRole('button', { name: '所在房间' }).click();
+  await expect.poll(() => page.evaluate(() => ykShell.routeNames())).toEqual(below);
+  await expect(roomPage).toBeVisible();
+  expect(await roomId()).toBe('100003');
+  expect(infos).toEqual([]);
+
+  // B's own room card: the old screen goes before the new one, the server lets A go from 100003
+  await openPerson(page, 100002);
+  await topPerson(page).getByTestId('person-room-card').click();
+  await expect.poll(() => roomId()).toBe('100002');
+  await expect(roomPage).toHaveCount(1);
+  await expect.poll(() => member(100003, 100001)).toBe(false);
+  expect(member(100002, 100001)).toBe(true);
+  const names = await page.evaluate(() => ykShell.routeNames());
+  expect(names.filter((n) => n === 'RoomPage')).toHaveLength(1);
+  expect(names.at(-1)).toBe('RoomPage');
+  expect(names.at(-2)).not.toBe('RoomPage');
+  // back from the new room: the profile it was entered from
+  await page.goBack();
+  await expect(roomPage).toHaveCount(0);
+  await expect(topPerson(page).getByTestId('person-nickname')).toHaveText('小椰');
+  await b.context().close();
+});
