@@ -241,3 +241,42 @@ test('31 follows: 30 rows, the second page when the 29th row shows, then 31 and 
   await page.waitForTimeout(300);
   expect(pages).toEqual(['0', '1']);
 });
+
+test('in a room: the message sheet without shortcuts; its chats are sheets, the strangers a page; × closes only the sheet', async ({
+  page,
+}) => {
+  await signIn(page, '100001', 100001);
+  await page.getByTestId('index-tabbar').getByRole('tab', { name: '首页' }).click();
+  await page.locator('[data-room-id="100001"]').first().click();
+  const room = page.getByTestId('room-page');
+  await expect(room).toBeVisible();
+  const inRoom = await page.evaluate(() => ykShell.routeNames());
+
+  await page.getByTestId('room-private-button').click();
+  const sheet = page.getByTestId('sheet-panel');
+  await expect(sheet).toHaveCount(1);
+  await expect(sheet.getByTestId('sheet-panel-title')).toHaveText('消息');
+  await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '好友' })).toHaveCount(0);
+  await expect(entry(sheet, '陌生人消息')).toBeVisible();
+  await shot(page, 'room-message-sheet');
+
+  // the assistant's chat rises as a sheet of its own; its × closes only it
+  await entry(sheet, '椰壳小秘书').click();
+  await expect(sheet).toHaveCount(2);
+  await expect(sheet.nth(1).getByTestId('sheet-panel-title')).toHaveText('椰壳小秘书');
+  await shot(page, 'room-chat-sheet');
+  await sheet.nth(1).getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(1);
+
+  // the stranger list is a page, even from the sheet
+  await entry(sheet, '陌生人消息').click();
+  await expect(page.getByTestId('stranger-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('stranger-page')).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(room).toBeVisible();
+  expect(await page.evaluate(() => ykShell.routeNames())).toEqual(inRoom);
+});
