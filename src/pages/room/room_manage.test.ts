@@ -201,6 +201,20 @@ describe('muting a member', () => {
   });
 });
 
+describe('the card closed without a word', () => {
+  it('changes nothing in the room and asks nothing', async () => {
+    const { state, room, sent } = stateOf(OWNER, 'owner');
+    const seat = room.roomSeats[6]!;
+    seat.user = new User({ id: W.id });
+    state._onUserAvatarTap(seat.user, { seat });
+    await vi.waitFor(() => expect(appNavigator.canPop()).toBe(true));
+    hooks.clearRequests();
+    appNavigator.pop();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([seat.user?.id, seat.user?.muted, sent, hooks.last()]).toEqual([W.id, undefined, [], undefined]);
+  });
+});
+
 describe('"extra_remove_user"', () => {
   it('for another member changes nothing; for oneself: "您被退出房间" and the exit', () => {
     const { state, closed } = stateOf(W, 'listener');

@@ -142,8 +142,8 @@ export function UserDetailDialog(props: UserDetailDialogProps) {
     解除禁文字: gag,
   };
   const greyCells = new Set(['取消关注', '禁言', '解除禁文字']);
-  const cells = (texts: string[]): ReactNode => (
-    <div style={{ display: 'flex', borderTop: LINE }}>
+  const cells = (texts: string[], testId: string): ReactNode => (
+    <div data-testid={testId} style={{ display: 'flex', borderTop: LINE }}>
       {texts.map((t) => (
         <Cell key={t} text={t} color={greyCells.has(t) ? GREY : PINK} onTap={actionOf[t]!} />
       ))}
@@ -222,8 +222,8 @@ export function UserDetailDialog(props: UserDetailDialogProps) {
           {user.signature || NO_SIGNATURE}
         </div>
       </div>
-      {cells(bar)}
-      {row.length > 0 ? cells(row) : null}
+      {cells(bar, 'card-bar')}
+      {row.length > 0 ? cells(row, 'card-row') : null}
     </div>
   );
 }
