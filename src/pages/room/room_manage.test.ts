@@ -30,7 +30,7 @@ let server: RunningServer;
 const hooks = new TestHooks();
 const requests = (path: string) => hooks.requestsTo(`/api/${path}`);
 
-function stateOf(me: User, role: string, { active = () => true } = {}) {
+function stateOf(me: User, role: string, { active = (): boolean => true } = {}) {
   const room = ChatRoom.fromJson({
     roomId: ROOM,
     roomRole: role,
