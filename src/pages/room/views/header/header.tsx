@@ -15,9 +15,9 @@ import { WelcomeDialog } from '../../dialogs/welcome';
 import { MusicHandler, PlayState } from '../../music_handler';
 import { MusicPage } from '../../pages/music';
 import { MusicPlayController } from '../../pages/music_controller';
+import { OnlineUserPage } from '../../pages/online_user';
 import { RoomRankPage } from '../../pages/room_rank';
 import { RoomRoute } from '../../room_route';
-import { OnlineUserPage } from './header_stand_ins';
 
 const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
 const h = (x: number) => ScreenUtil.getInstance().getHeight(x);
