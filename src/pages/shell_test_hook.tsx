@@ -140,6 +140,16 @@ export const ykShell = {
     const { showCustomBottomSheet } = await import('../widget/dialogs');
     void showCustomBottomSheet(undefined, <SingleChatPage isInRoom />);
   },
+  /** Every web page shared to WeChat so far. */
+  async sharedPages() {
+    const { WeChat } = await import('../platform/wechat');
+    return WeChat.sharedPages().map((p) => ({ ...p }));
+  },
+  /** The voice changer preset the engine applies; null before the engine exists. */
+  async voiceChanger() {
+    const { voiceChangerReport } = await import('../platform/voice');
+    return voiceChangerReport();
+  },
   /** What the voice engine mixes now and at which volume; null before the engine exists. */
   async voiceMixing() {
     const { mixingReport } = await import('../platform/voice');

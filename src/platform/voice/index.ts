@@ -30,3 +30,8 @@ export function setMixSourceResolver(next: MixSourceResolver): void {
 export async function mixingReport(): Promise<{ mixing: boolean; paused: boolean; volume: number } | null> {
   return engine ? (await engine).mixingReport() : null;
 }
+
+/** The voice changer preset the engine applies, once the engine exists (browser tests). */
+export async function voiceChangerReport(): Promise<number | null> {
+  return engine ? (await engine).voiceChangerReport() : null;
+}

@@ -204,6 +204,11 @@ export class WebVoiceEngine {
   }
 
   /** What the mixer does now and at which volume (browser tests). */
+  /** The voice changer preset last asked for. */
+  voiceChangerReport(): number {
+    return this.changer;
+  }
+
   mixingReport(): { mixing: boolean; paused: boolean; volume: number } {
     const state = this.graph?.mixer.state() ?? { mixing: false, paused: false };
     return { ...state, volume: this.mixVolume };

@@ -32,7 +32,7 @@ export function RoomBackgroundView({ background, onChoose }: RoomBackgroundViewP
         className="yk-plain-button"
         data-testid={`room-bg-${n}`}
         onClick={() => onChoose(backgroundPath(n))}
-        style={{ display: 'flex', justifyContent: 'center', aspectRatio: '0.704' }}
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', aspectRatio: '0.704' }}
       >
         <div
           style={{ position: 'relative', width, height: width / 0.704, overflow: 'hidden', borderRadius: 4 }}
