@@ -7,10 +7,44 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { chromiumPath } from '../scripts/chromium_path.ts';
-import type { RunningServer } from '../server/testing.ts';
+import { janusModuleDir } from '../server/rtc/janus_process.ts';
+import { type RunningServer, startTestServer } from '../server/testing.ts';
 import { addOwnScript } from './own_scripts.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+export type VoiceMode = 'mesh' | 'janus';
+
+/**
+ * Why janus mode cannot run here, or null. Janus gathers no loopback candidates, so its
+ * tests run in the voice network namespace (.ci/run, scripts/voice_netns.sh) that gives it
+ * an interface of its own in 127.0.0.0/8 and names it in JANUS_ICE_ENFORCE_LIST.
+ */
+export function janusUnavailable(): string | null {
+  if (!janusModuleDir()) return 'janus is not installed (apt-get install janus)';
+  if (!process.env.JANUS_ICE_ENFORCE_LIST)
+    return 'not in the voice network namespace (scripts/voice_netns.sh)';
+  return null;
+}
+
+/** A test server whose voice channel runs in the given mode (its VOICE_MEDIA setting). */
+export async function startVoiceServer(
+  mode: VoiceMode,
+  env: Record<string, string> = {},
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<RunningServer> {
+  const set = { VOICE_MEDIA: mode, ...env };
+  const saved = Object.fromEntries(Object.keys(set).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, set);
+  try {
+    return await startTestServer({ distDir: process.env.DIST_DIR, ...options });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
 
 /** A mono 16-bit PCM WAV of a sine tone. */
 export function toneWav(frequency: number, seconds: number, amplitude = 0.5, rate = 48_000): Buffer {

@@ -28,6 +28,7 @@ export function registerRoomVoice(ctx: ServerContext): void {
   const { db } = ctx;
   const rtc = rtcService(ctx);
   rtc.speakGuards.push((channel, uid) => mayBeHeard(db, channel, uid));
+  rtc.silenceGuards.push((channel, uid) => ROOM_ID.test(channel) && adminMuted(db, Number(channel), uid));
   rtc.selfMuteListeners.push((channel, uid, muted) => {
     if (!ROOM_ID.test(channel)) return;
     const roomId = Number(channel);

@@ -6,6 +6,7 @@
 // take-back. Client data is checked for kind and size before anything is serialised, and no
 // frame ends the process.
 import type { WebSocket } from 'ws';
+import type { JanusMedia, MediaMember } from './janus_media.ts';
 import type { RtcTokens } from './tokens.ts';
 import {
   MAX_CANDIDATE_LENGTH,
@@ -39,6 +40,8 @@ interface Member {
   muted: boolean;
   socket: WebSocket | null;
   holdTimer: ReturnType<typeof setTimeout> | null;
+  /** What the media server side sees of this member (janus mode). */
+  view?: MediaMember;
 }
 
 interface Conn {
@@ -105,11 +108,26 @@ function signalData(value: unknown): Frame | null {
     const candidate = candidateData(data.candidate);
     return candidate ? { kind: 'candidate', candidate } : null;
   }
+  if (data.kind === 'end') return { kind: 'end' };
   return null;
+}
+
+function viewOf(member: Member): MediaMember {
+  member.view ??= {
+    uid: member.uid,
+    channel: member.channel,
+    get role() {
+      return member.role;
+    },
+    send: (frame) => send(member.socket, frame),
+  };
+  return member.view;
 }
 
 export class RtcRelay {
   private readonly channels = new Map<string, Map<number, Member>>();
+  /** Set in janus mode: media goes through Janus, signalling stays here. */
+  private media: JanusMedia | null = null;
 
   joinTimeoutMs = JOIN_TIMEOUT_MS;
 
@@ -127,6 +145,21 @@ export class RtcRelay {
    * Decides the role of one member, or of every member of the channel, again (after a seat
    * or an admin mute changed); a changed role is told to the others.
    */
+  useMedia(media: JanusMedia): void {
+    this.media = media;
+    // A Janus that went away: its channels' members rejoin, and the room is made again.
+    media.onServerLost = (channels) => {
+      for (const channel of channels) {
+        for (const member of this.channels.get(channel)?.values() ?? [])
+          member.socket?.close(4503, 'media server lost');
+      }
+    };
+  }
+
+  get mediaMode(): 'mesh' | 'janus' {
+    return this.media ? 'janus' : 'mesh';
+  }
+
   recheck(channel: string, uid?: number): void {
     const members = this.channels.get(channel);
     if (!members) return;
@@ -146,6 +179,7 @@ export class RtcRelay {
     if (role === member.role) return;
     member.role = role;
     this.broadcast(member, { op: 'peer', uid: member.uid, role, fresh: false });
+    this.media?.roleChanged(viewOf(member));
   }
 
   attach(socket: WebSocket): void {
@@ -232,10 +266,18 @@ export class RtcRelay {
         this.onSelfMute(member.channel, member.uid, member.muted);
         break;
       }
+      case 'media': {
+        const member = conn.member;
+        const data = signalData(frame.data);
+        if (!member || !this.media || !data || (frame.pc !== 'send' && frame.pc !== 'recv')) return;
+        this.media.onFrame(viewOf(member), frame.pc, data);
+        break;
+      }
       case 'signal': {
         const member = conn.member;
-        if (!member) return;
+        if (!member || this.media) return;
         const data = signalData(frame.data);
+        if (data?.kind === 'end') return;
         const target = Number.isSafeInteger(frame.to)
           ? this.channels.get(member.channel)?.get(frame.to as number)
           : undefined;
@@ -317,8 +359,11 @@ export class RtcRelay {
     member.role = this.grantedRole(member);
     conn.member = member;
     const others = this.others(member).map((m) => ({ uid: m.uid, role: m.role }));
-    send(conn.socket, { op: 'joined', channelId, uid, resumed, members: others });
+    const joined: Frame = { op: 'joined', channelId, uid, resumed, members: others };
+    if (this.media) joined.media = 'janus';
+    send(conn.socket, joined);
     this.broadcast(member, { op: 'peer', uid, role: member.role, fresh: true });
+    this.media?.joined(viewOf(member));
   }
 
   private onClose(conn: Conn): void {
@@ -326,6 +371,8 @@ export class RtcRelay {
     conn.member = null;
     if (!member || member.socket !== conn.socket) return;
     member.socket = null;
+    // Its browser starts its connections afresh when it is back.
+    this.media?.left(member.channel, member.uid);
     member.holdTimer = setTimeout(() => {
       member.holdTimer = null;
       if (member.socket === null) this.forget(member);
@@ -337,6 +384,7 @@ export class RtcRelay {
     if (member.holdTimer) clearTimeout(member.holdTimer);
     member.holdTimer = null;
     member.socket = null;
+    this.media?.left(member.channel, member.uid);
     const channel = this.channels.get(member.channel);
     if (!channel || channel.get(member.uid) !== member) return;
     channel.delete(member.uid);

@@ -2,6 +2,7 @@
 // `ctx.rtc`.
 import type { UserRow } from '../api/auth.ts';
 import type { ServerContext } from '../context.ts';
+import { JanusMedia, janusSettings } from './janus_media.ts';
 import { RtcRelay } from './relay.ts';
 import { RtcTokens } from './tokens.ts';
 import { RTC_SOCKET_PATH } from './wire.ts';
@@ -40,6 +41,18 @@ export interface RtcService {
   /** Told when a member mutes or unmutes its own stream. */
   selfMuteListeners: RtcSelfMuteListener[];
   selfMuted(channel: string, uid: number, muted: boolean): void;
+  /** Whether an admin has silenced uid (janus mode keeps its publisher, moderated). */
+  silenceGuards: RtcSpeakGuard[];
+  /** Janus mode only: the media server side. */
+  media?: JanusMedia;
+}
+
+/** The voice media mode from the local server's setting VOICE_MEDIA. */
+export function voiceMediaMode(env: Record<string, string | undefined> = process.env): 'mesh' | 'janus' {
+  const mode = (env.VOICE_MEDIA ?? 'mesh').trim() || 'mesh';
+  if (mode !== 'mesh' && mode !== 'janus')
+    throw new Error(`VOICE_MEDIA must be "mesh" or "janus", not "${mode}"`);
+  return mode;
 }
 
 /** The voice service of a server, made on first use so any area may add guards first. */
@@ -64,6 +77,7 @@ export function rtcService(ctx: ServerContext): RtcService {
       mayBroadcast,
       selfMuteListeners,
       selfMuted,
+      silenceGuards: [],
     };
   }
   return ctx.rtc;
@@ -71,6 +85,17 @@ export function rtcService(ctx: ServerContext): RtcService {
 
 export function registerRtcSocket(ctx: ServerContext): void {
   const rtc = rtcService(ctx);
+  if (voiceMediaMode() === 'janus') startJanusMedia(ctx, rtc);
   ctx.app.get(RTC_SOCKET_PATH, { websocket: true }, (socket) => rtc.relay.attach(socket));
   ctx.app.addHook('onClose', async () => rtc.relay.close());
+}
+
+function startJanusMedia(ctx: ServerContext, rtc: RtcService): void {
+  const media = new JanusMedia(janusSettings(process.env, process.env.DATA_DIR));
+  media.silenced = (channel, uid) => rtc.silenceGuards.some((guard) => guard(channel, uid));
+  rtc.media = media;
+  rtc.relay.useMedia(media);
+  // The server answers only once Janus does; a missing Janus fails the start with how to fix it.
+  ctx.app.addHook('onReady', async () => media.start());
+  ctx.app.addHook('onClose', async () => media.stop());
 }

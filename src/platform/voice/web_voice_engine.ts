@@ -1,7 +1,9 @@
 // Our voice engine: answers every call of the "agora_rtc_engine" channel with real audio.
 // Broadcasters send to every member of the channel over peer connections (a mesh,
-// signalled through the local server's relay); Web Audio does the capture path, the voice
-// changer, the mixing of files and the level meters behind the volume reports.
+// signalled through the local server's relay), or, when the relay says so at the join, one
+// stream each to a media server (Janus) that every member receives the speakers from. Web
+// Audio does the capture path, the voice changer, the mixing of files and the level meters
+// behind the volume reports.
 import { Settings } from '../../config/settings';
 import {
   type AppEndpoint,
@@ -13,6 +15,8 @@ import { AudioMixer, defaultMixSource, type MixSourceResolver } from './audio_mi
 import { levelOf, SILENCE_LEVEL, SmoothedLevel } from './level_meter';
 import {
   type ClientFrame,
+  type MediaData,
+  type MediaPc,
   type RelayFrame,
   ROLE_AUDIENCE,
   ROLE_BROADCASTER,
@@ -49,22 +53,19 @@ function text(args: Args, key: string): string {
 
 const SAMPLE_MS = 50;
 
-class RemotePeer {
-  readonly pc: RTCPeerConnection;
-  sender: RTCRtpSender | null = null;
+/** One other member's audio as played here: its grant gate and level meter. */
+class RemoteAudio {
   element: HTMLAudioElement | null = null;
   source: MediaStreamAudioSourceNode | null = null;
   /** Opens only while the relay grants this member broadcaster. */
   readonly gate: GainNode;
   readonly analyser: AnalyserNode;
   readonly level: SmoothedLevel;
-  private pendingCandidates: RTCIceCandidateInit[] = [];
 
   constructor(
     readonly uid: number,
-    private readonly engine: WebVoiceEngine,
+    protected readonly engine: WebVoiceEngine,
   ) {
-    this.pc = new RTCPeerConnection({ iceServers: [] });
     const ctx = engine.audio();
     this.analyser = ctx.createAnalyser();
     this.analyser.fftSize = 1024;
@@ -72,6 +73,52 @@ class RemotePeer {
     this.gate.gain.value = engine.isHeard(uid) ? 1 : 0;
     this.gate.connect(engine.remoteBus());
     this.level = new SmoothedLevel(engine.smooth);
+  }
+
+  close(): void {
+    this.source?.disconnect();
+    this.gate.disconnect();
+    this.analyser.disconnect();
+    if (this.element) {
+      this.element.pause();
+      this.element.srcObject = null;
+    }
+  }
+
+  receive(stream: MediaStream): void {
+    if (this.source) return;
+    // Chromium delivers no samples of a remote stream to Web Audio unless an element plays it.
+    const element = new Audio();
+    element.muted = true;
+    element.srcObject = stream;
+    element.play().catch(() => {});
+    this.element = element;
+    this.source = this.engine.audio().createMediaStreamSource(stream);
+    this.source.connect(this.gate);
+    this.source.connect(this.analyser);
+  }
+}
+
+/** Janus mode: a speaker received on the subscription, by its track. */
+class RemoteFeed extends RemoteAudio {
+  constructor(
+    uid: number,
+    engine: WebVoiceEngine,
+    readonly track: MediaStreamTrack,
+  ) {
+    super(uid, engine);
+    this.receive(new MediaStream([track]));
+  }
+}
+
+class RemotePeer extends RemoteAudio {
+  readonly pc: RTCPeerConnection;
+  sender: RTCRtpSender | null = null;
+  private pendingCandidates: RTCIceCandidateInit[] = [];
+
+  constructor(uid: number, engine: WebVoiceEngine) {
+    super(uid, engine);
+    this.pc = new RTCPeerConnection({ iceServers: [] });
     this.pc.onicecandidate = (ev) => {
       if (ev.candidate) engine.signal(uid, { kind: 'candidate', candidate: ev.candidate.toJSON() });
     };
@@ -107,15 +154,9 @@ class RemotePeer {
     }
   }
 
-  close(): void {
+  override close(): void {
     this.pc.close();
-    this.source?.disconnect();
-    this.gate.disconnect();
-    this.analyser.disconnect();
-    if (this.element) {
-      this.element.pause();
-      this.element.srcObject = null;
-    }
+    super.close();
   }
 
   private async flushCandidates(): Promise<void> {
@@ -123,19 +164,12 @@ class RemotePeer {
     this.pendingCandidates = [];
     for (const c of list) await this.pc.addIceCandidate(c);
   }
+}
 
-  private receive(stream: MediaStream): void {
-    if (this.source) return;
-    // Chromium delivers no samples of a remote stream to Web Audio unless an element plays it.
-    const element = new Audio();
-    element.muted = true;
-    element.srcObject = stream;
-    element.play().catch(() => {});
-    this.element = element;
-    this.source = this.engine.audio().createMediaStreamSource(stream);
-    this.source.connect(this.gate);
-    this.source.connect(this.analyser);
-  }
+/** Janus mode: the one publisher connection, carrying the outgoing track. */
+interface Publisher {
+  pc: RTCPeerConnection;
+  sender: RTCRtpSender | null;
 }
 
 export class WebVoiceEngine {
@@ -172,6 +206,13 @@ export class WebVoiceEngine {
   private established = false;
   private socket: WebSocket | null = null;
   private peers = new Map<number, RemotePeer>();
+  /** The relay's word at the join: a mesh of peers, or media through Janus. */
+  private mediaMode: 'mesh' | 'janus' = 'mesh';
+  private publisher: Publisher | null = null;
+  private subscription: RTCPeerConnection | null = null;
+  /** Which subscription mid carries which member. */
+  private mids = new Map<string, number>();
+  private feeds = new Map<number, RemoteFeed>();
   /** The roles the relay grants the other members; only broadcasters are played. */
   private grantedRoles = new Map<number, number>();
   private lostAt: number | null = null;
@@ -226,7 +267,7 @@ export class WebVoiceEngine {
         this.reportInterval = int(args, 'interval', 0);
         this.smooth = int(args, 'smooth', 3);
         this.localLevel.setSmooth(this.smooth);
-        for (const p of this.peers.values()) p.level.setSmooth(this.smooth);
+        for (const p of this.remotes()) p.level.setSmooth(this.smooth);
         this.restartReports();
         return null;
       case 'joinChannel':
@@ -370,10 +411,11 @@ export class WebVoiceEngine {
     const g = this.graph;
     if (g) g.sendGain.gain.value = this.sending ? 1 : 0;
     await Promise.all([...this.peers.values()].map((p) => this.applySending(p)));
+    if (this.publisher) await this.applySending(this.publisher);
     await this.updateMic();
   }
 
-  async applySending(peer: RemotePeer): Promise<void> {
+  async applySending(peer: { sender: RTCRtpSender | null }): Promise<void> {
     if (!peer.sender) return;
     const track = this.sending ? this.ensureGraph().out.stream.getAudioTracks()[0]! : null;
     if (peer.sender.track !== track) await peer.sender.replaceTrack(track).catch(() => {});
@@ -498,9 +540,12 @@ export class WebVoiceEngine {
     // Every connection starts its peers afresh; the newcomer makes the offers.
     for (const peer of this.peers.values()) peer.close();
     this.peers.clear();
+    this.closeMedia();
+    this.mediaMode = frame.media === 'janus' ? 'janus' : 'mesh';
     this.grantedRoles = new Map(frame.members.map((m) => [m.uid, m.role]));
     if (this.localMuted) this.send({ op: 'mute', muted: true });
-    for (const m of frame.members) {
+    // Through Janus the relay says when to publish, and Janus offers the subscription.
+    for (const m of this.mediaMode === 'mesh' ? frame.members : []) {
       const peer = new RemotePeer(m.uid, this);
       this.peers.set(m.uid, peer);
       void peer.offer().catch((err) => console.warn('voice engine: offer', err));
@@ -542,9 +587,18 @@ export class WebVoiceEngine {
 
   private async onRelayFrame(frame: RelayFrame): Promise<void> {
     switch (frame.op) {
+      case 'granted':
+        if (frame.publish) await this.startPublishing();
+        else this.stopPublishing();
+        break;
+      case 'media':
+        if (frame.pc === 'send')
+          await this.publisher?.pc.setRemoteDescription({ type: 'answer', sdp: frame.data.sdp });
+        else await this.onSubscriptionOffer(frame.data.sdp, frame.streams);
+        break;
       case 'peer':
         this.setGranted(frame.uid, frame.role);
-        if (frame.fresh) {
+        if (frame.fresh && this.mediaMode === 'mesh') {
           // The member connected anew and will offer; its old connection is dead.
           this.peers.get(frame.uid)?.close();
           this.peers.delete(frame.uid);
@@ -554,8 +608,11 @@ export class WebVoiceEngine {
         this.grantedRoles.delete(frame.uid);
         this.peers.get(frame.uid)?.close();
         this.peers.delete(frame.uid);
+        this.feeds.get(frame.uid)?.close();
+        this.feeds.delete(frame.uid);
         break;
       case 'signal': {
+        if (this.mediaMode !== 'mesh') break;
         let peer = this.peers.get(frame.from);
         if (frame.data.kind === 'offer') {
           peer?.close();
@@ -579,6 +636,88 @@ export class WebVoiceEngine {
     this.grantedRoles.set(uid, role);
     const peer = this.peers.get(uid);
     if (peer) peer.gate.gain.value = this.isHeard(uid) ? 1 : 0;
+    const feed = this.feeds.get(uid);
+    if (feed) feed.gate.gain.value = this.isHeard(uid) ? 1 : 0;
+  }
+
+  private remotes(): RemoteAudio[] {
+    return [...this.peers.values(), ...this.feeds.values()];
+  }
+
+  // --- janus mode --------------------------------------------------------------------
+
+  private sendMedia(pc: MediaPc, data: MediaData): void {
+    this.send({ op: 'media', pc, data });
+  }
+
+  /** One send-only connection to Janus with the outgoing track, only while granted. */
+  private async startPublishing(): Promise<void> {
+    if (this.publisher) return;
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    const transceiver = pc.addTransceiver('audio', { direction: 'sendonly' });
+    const publisher: Publisher = { pc, sender: transceiver.sender };
+    this.publisher = publisher;
+    pc.onicecandidate = (ev) => {
+      if (this.publisher !== publisher) return;
+      this.sendMedia(
+        'send',
+        ev.candidate ? { kind: 'candidate', candidate: ev.candidate.toJSON() } : { kind: 'end' },
+      );
+    };
+    await this.applySending(publisher);
+    await pc.setLocalDescription(await pc.createOffer());
+    if (this.publisher === publisher)
+      this.sendMedia('send', { kind: 'offer', sdp: pc.localDescription!.sdp });
+  }
+
+  private stopPublishing(): void {
+    this.publisher?.pc.close();
+    this.publisher = null;
+  }
+
+  /** Janus's offer of every other speaker; each mid is a member, as the relay names it. */
+  private async onSubscriptionOffer(sdp: string, streams: { mid: string; uid: number }[]): Promise<void> {
+    let pc = this.subscription;
+    if (!pc) {
+      const made = new RTCPeerConnection({ iceServers: [] });
+      made.onicecandidate = (ev) => {
+        if (this.subscription !== made) return;
+        this.sendMedia(
+          'recv',
+          ev.candidate ? { kind: 'candidate', candidate: ev.candidate.toJSON() } : { kind: 'end' },
+        );
+      };
+      this.subscription = made;
+      pc = made;
+    }
+    this.mids = new Map(streams.map((s) => [s.mid, s.uid]));
+    await pc.setRemoteDescription({ type: 'offer', sdp });
+    await pc.setLocalDescription(await pc.createAnswer());
+    if (this.subscription !== pc) return;
+    this.sendMedia('recv', { kind: 'answer', sdp: pc.localDescription!.sdp });
+    const tracks = new Map<number, MediaStreamTrack>();
+    for (const t of pc.getTransceivers()) {
+      const uid = t.mid === null ? undefined : this.mids.get(t.mid);
+      if (uid !== undefined) tracks.set(uid, t.receiver.track);
+    }
+    for (const [uid, feed] of this.feeds) {
+      if (tracks.get(uid) !== feed.track) {
+        feed.close();
+        this.feeds.delete(uid);
+      }
+    }
+    for (const [uid, track] of tracks) {
+      if (!this.feeds.has(uid)) this.feeds.set(uid, new RemoteFeed(uid, this, track));
+    }
+  }
+
+  private closeMedia(): void {
+    this.stopPublishing();
+    this.subscription?.close();
+    this.subscription = null;
+    this.mids.clear();
+    for (const feed of this.feeds.values()) feed.close();
+    this.feeds.clear();
   }
 
   signal(to: number, data: SignalData): void {
@@ -606,6 +745,7 @@ export class WebVoiceEngine {
     this.established = false;
     for (const peer of this.peers.values()) peer.close();
     this.peers.clear();
+    this.closeMedia();
     this.stopReports();
     void this.update();
   }
@@ -624,7 +764,7 @@ export class WebVoiceEngine {
       () => {
         const g = this.graph;
         if (g) measure(g.sendAnalyser, this.localLevel);
-        for (const p of this.peers.values()) measure(p.analyser, p.level);
+        for (const p of this.remotes()) measure(p.analyser, p.level);
       },
       Math.min(SAMPLE_MS, this.reportInterval),
     );
@@ -643,7 +783,7 @@ export class WebVoiceEngine {
     const local = this.localLevel.take();
     if (this.sending && local > SILENCE_LEVEL) speakers.push({ uid: 0, volume: local });
     let total = 0;
-    for (const p of this.peers.values()) {
+    for (const p of this.remotes()) {
       // Measured after the mute of all remote members and the relay's grant: what is played.
       const played = !this.remoteMuted && this.isHeard(p.uid);
       const v = played ? p.level.take() : 0;
