@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { servingPlugin } from './scripts/precompress.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), servingPlugin()],
   worker: { format: 'es' },
   // The SQLite wasm bundle resolves its own files at run time.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

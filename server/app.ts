@@ -16,6 +16,7 @@ import { contentSecurityPolicy } from './csp.ts';
 import { lockDataFolder } from './db/data_lock.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import { ImService } from './im/service.ts';
+import { buildFileCacheControl, NO_CACHE, policyIsInert, SHORT_LIVED } from './serving.ts';
 import { registerSockets } from './sockets.ts';
 import type { TestHooks } from './test_hooks.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
@@ -119,13 +120,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     root: join(ROOT, 'server', 'static'),
     prefix: '/static/',
     decorateReply: false,
-    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff');
+      res.header('cache-control', SHORT_LIVED);
+    },
   });
 
   const distDir = options.distDir ?? join(ROOT, 'dist');
   const hasDist = existsSync(join(distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+    // The build's .br and .gz copies go to clients that take them; nothing is compressed here.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      // The ETag validates a file; a date beside it only adds bytes to every answer, and
+      // the build holds no sound or film that a range request would be for.
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (res, path) => res.header('cache-control', buildFileCacheControl(distDir, path)),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -140,9 +157,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  // Every answer carries the policy; it matters for the app's pages and the server's own.
+  // Every answer a browser applies the policy to carries it: the app's pages and the
+  // server's own, scripts (a worker takes its script's policy), SVG, and every API answer.
+  // A raster picture, a style sheet or the wasm is never run under its own policy, and on a
+  // first start the copies would be a good part of the bytes moved.
   app.addHook('onSend', async (req, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
+    if (!policyIsInert(reply.getHeader('content-type')))
+      reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_CACHE);
   });
 
   app.addHook('onClose', async () => {
