@@ -108,13 +108,38 @@ export function voiceBundle(): Promise<string> {
         import { installVoiceEngine } from './src/platform/voice';
         // Remote tracks, kept for the spectrum probe.
         const remoteTracks = [];
+        const connections = [];
         const Native = window.RTCPeerConnection;
         window.RTCPeerConnection = class extends Native {
           constructor(...args) {
             super(...args);
+            connections.push(this);
             this.addEventListener('track', (e) => remoteTracks.push(e.track));
           }
         };
+        // What the open connections send and receive, and the addresses of their selected pairs.
+        async function mediaStats() {
+          const out = { outboundAudio: 0, bytesSent: 0, inbound: [], pairs: [] };
+          for (const pc of connections) {
+            if (pc.connectionState === 'closed') continue;
+            const report = await pc.getStats();
+            report.forEach((r) => {
+              if (r.type === 'outbound-rtp' && r.kind === 'audio') {
+                out.outboundAudio++;
+                out.bytesSent += r.bytesSent ?? 0;
+              }
+              if (r.type === 'inbound-rtp' && r.kind === 'audio')
+                out.inbound.push({ mid: r.mid, bytes: r.bytesReceived ?? 0 });
+              if (r.type === 'transport' && r.selectedCandidatePairId) {
+                const pair = report.get(r.selectedCandidatePairId);
+                const local = pair && report.get(pair.localCandidateId);
+                const remote = pair && report.get(pair.remoteCandidateId);
+                if (local && remote) out.pairs.push([local.address ?? local.ip, remote.address ?? remote.ip]);
+              }
+            });
+          }
+          return out;
+        }
         // Microphone tracks the engine got, and a switch that makes the next requests fail.
         const micTracks = [];
         const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
@@ -164,7 +189,7 @@ export function voiceBundle(): Promise<string> {
           el.srcObject = null;
           return best * hz;
         }
-        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency, liveMicrophones, denyMicrophone: false, remoteTracks: () => remoteTracks };
+        window.voice = { AgoraRtcEngine, ClientRole, VoiceChanger, events, reports, peakFrequency, liveMicrophones, mediaStats, denyMicrophone: false, remoteTracks: () => remoteTracks };
       `,
       resolveDir: ROOT,
       loader: 'ts',
@@ -290,6 +315,13 @@ export async function waitFor(m: VoiceMember, uid: number, hears: boolean, timeo
   );
 }
 
+export interface MediaStats {
+  outboundAudio: number;
+  bytesSent: number;
+  inbound: { mid: string; bytes: number }[];
+  pairs: [string, string][];
+}
+
 declare global {
   interface Window {
     voice: {
@@ -299,6 +331,7 @@ declare global {
       reports: { at: number; total: number; speakers: { uid: number; volume: number }[] }[];
       peakFrequency(ms: number): Promise<number | null>;
       liveMicrophones(): number;
+      mediaStats(): Promise<MediaStats>;
       remoteTracks(): MediaStreamTrack[];
       denyMicrophone: boolean;
     };
