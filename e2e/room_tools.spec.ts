@@ -32,7 +32,8 @@ async function shot(page: Page, name: string) {
 }
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
-const plusLabels = (page: Page) => page.getByTestId('plus-view').last().locator('button span').allTextContents();
+const plusLabels = (page: Page) =>
+  page.getByTestId('plus-view').last().locator('button span').allTextContents();
 const plusTap = (page: Page, word: string) =>
   page.getByTestId('plus-view').last().getByTestId(`plus-${word}`).click();
 const bg = (page: Page) => page.getByTestId('room-bg');
