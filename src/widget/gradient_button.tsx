@@ -53,17 +53,35 @@ export function GradientButton({
       </span>
     </button>
   );
+  // A see-through face would show the whole gradient behind it: only the ring is drawn then.
+  const seeThrough = outline && bgColor >>> 24 === 0;
+  const gradient = linearGradient(colors ?? DEFAULT_GRADIENT);
   return (
     <div
       data-testid="gradient-button"
       style={{
         opacity: disabled ? 0.5 : 1,
         borderRadius: 28,
-        background: linearGradient(colors ?? DEFAULT_GRADIENT),
+        background: seeThrough ? 'none' : gradient,
         display: 'inline-block',
         overflow: 'hidden',
+        position: seeThrough ? 'relative' : undefined,
       }}
     >
+      {seeThrough && (
+        <span
+          data-testid="gradient-button-ring"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 28,
+            padding: 1,
+            background: gradient,
+            mask: 'linear-gradient(#000 0 0) content-box exclude, linear-gradient(#000 0 0)',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
       {outline ? (
         <div
           data-testid="gradient-button-face"

@@ -3,6 +3,8 @@
 // play, and the full player while a song plays or is paused.
 import { useEffect, useRef, useState } from 'react';
 import type { LibrarySong } from '../../../models/music';
+import type { BuildContext } from '../../../platform/navigator';
+import { pushPage } from '../../../utils/push';
 import { AppBar } from '../../../widget/app_bar';
 import { GradientButton } from '../../../widget/gradient_button';
 import { ROOM_BACKGROUNDS } from '../message_trust';
@@ -10,6 +12,7 @@ import { MusicHandler, PlayState } from '../music_handler';
 import { DEFAULT_ROOM_BG } from '../room_state';
 import { MusicPlayController } from './music_controller';
 import { searchRank } from './music_text';
+import './music.css';
 
 const PINK = '#f76899';
 
@@ -184,6 +187,7 @@ export function MusicPage({ bg }: MusicPageProps) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way out of the field
     <div
       data-testid="music-page"
+      className="yk-music-page"
       data-background={picture}
       onClick={(e) => {
         if (e.target !== input.current) input.current?.blur();
@@ -218,4 +222,12 @@ export function MusicPage({ bg }: MusicPageProps) {
       )}
     </div>
   );
+}
+
+/** The one way the room opens its music library (the header, its compact player, the plus menu's "music"); the result is ignored. */
+export function openMusicPage(
+  context: BuildContext | undefined,
+  background: string | null | undefined,
+): void {
+  void pushPage(context, <MusicPage bg={background} />);
 }
