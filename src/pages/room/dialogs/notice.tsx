@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
 import { GradientButton } from '../../../widget/gradient_button';
+import { limitedInput } from './text_limit';
 
 export const NO_NOTICE = '暂无房间公告哦～';
 const MAX_NOTICE = 200;
@@ -64,8 +65,7 @@ export function NoticeDialog({ canEdit, roomId }: NoticeDialogProps) {
           value={field}
           rows={7}
           placeholder="请输入房间公告"
-          maxLength={MAX_NOTICE}
-          onChange={(e) => setField([...e.target.value].slice(0, MAX_NOTICE).join(''))}
+          onChange={(e) => setField(limitedInput(field, e.target.value, MAX_NOTICE))}
           style={{
             width: '100%',
             boxSizing: 'border-box',

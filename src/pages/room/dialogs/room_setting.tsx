@@ -9,6 +9,7 @@ import { Toast } from '../../../platform/toast';
 import { HomeService } from '../../../services/home';
 import { RoomService } from '../../../services/room';
 import { DEFAULT_GRADIENT, linearGradient } from '../../../widget/gradient_button';
+import { limitedInput } from './text_limit';
 
 export const INCOMPLETE = '请填写完整信息';
 const MAX_LENGTH = 16;
@@ -35,8 +36,6 @@ export function settingResult(
   if (name.length === 0 || topic.length === 0) return INCOMPLETE;
   return { classify, name, topic };
 }
-
-const cut = (text: string) => [...text].slice(0, MAX_LENGTH).join('');
 
 export interface RoomSettingViewProps {
   room: ChatRoom;
@@ -102,8 +101,7 @@ export function RoomSettingView({ room, onClose }: RoomSettingViewProps) {
         type="text"
         value={value}
         placeholder={placeholder}
-        maxLength={MAX_LENGTH}
-        onChange={(e) => set(cut(e.target.value))}
+        onChange={(e) => set(limitedInput(value, e.target.value, MAX_LENGTH))}
         style={{
           flex: 1,
           minWidth: 0,

@@ -192,10 +192,24 @@ describe('RoomSettingView', () => {
     ]);
   });
 
-  it('a name stops at 16 characters', async () => {
+  it('a name stops at 16 characters, and a longer name given by the room is not cut', async () => {
     open(Promise.resolve({}));
-    type('room-setting-name', '一二三四五六七八九十一二三四五六七八');
-    expect([...field('room-setting-name').value]).toHaveLength(16);
+    type('room-setting-name', '一二三四五六七八九十一二三四五六');
+    type('room-setting-name', '一二三四五六七八九十一二三四五六七');
+    expect(field('room-setting-name').value).toBe('一二三四五六七八九十一二三四五六');
+    cleanup();
+    const long = ChatRoom.fromJson({
+      roomId: 100001,
+      name: '一个名字有二十个字的房间一个名字有二十个字',
+      topic: '话题',
+    });
+    render(<RoomSettingView room={long} onClose={(r) => results.push(r)} />);
+    expect(field('room-setting-name').value).toBe('一个名字有二十个字的房间一个名字有二十个字');
+    // deleting is accepted while it is still too long; typing more is not
+    type('room-setting-name', '一个名字有二十个字的房间一个名字有二十个');
+    expect(field('room-setting-name').value).toBe('一个名字有二十个字的房间一个名字有二十个');
+    type('room-setting-name', '一个名字有二十个字的房间一个名字有二十个字字');
+    expect(field('room-setting-name').value).toBe('一个名字有二十个字的房间一个名字有二十个');
   });
 });
 

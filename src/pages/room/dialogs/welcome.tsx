@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
 import { GradientButton } from '../../../widget/gradient_button';
+import { limitedInput } from './text_limit';
 
 const MAX_TOPIC = 16;
 
@@ -15,7 +16,7 @@ export interface WelcomeDialogProps {
 }
 
 export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) {
-  const [text, setText] = useState(() => [...welcome].slice(0, MAX_TOPIC).join(''));
+  const [text, setText] = useState(welcome);
 
   const _saveWelcome = () => {
     void RoomService.setRoomWelcome(roomId, text).catch(() => undefined);
@@ -41,8 +42,7 @@ export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) 
         type="text"
         value={text}
         placeholder="请输入房间话题"
-        maxLength={MAX_TOPIC}
-        onChange={(e) => setText([...e.target.value].slice(0, MAX_TOPIC).join(''))}
+        onChange={(e) => setText(limitedInput(text, e.target.value, MAX_TOPIC))}
         style={{
           width: '100%',
           boxSizing: 'border-box',
