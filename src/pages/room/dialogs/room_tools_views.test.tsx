@@ -128,8 +128,8 @@ describe('RoomSettingView', () => {
     ['an empty name', '', '话题', INCOMPLETE],
     ['an empty topic', '名字', '', INCOMPLETE],
     ['both empty', '', '', INCOMPLETE],
-    ['blanks', '  ', ' ', { name: '  ', topic: ' ' }],
-  ])('%s', async (_case, name, topic, expected) => {
+    ['blanks', '  ', ' ', null],
+  ] as const)('%s', async (_case, name, topic, expected) => {
     open(Promise.resolve({ classifyId: 1 }));
     await flush();
     type('room-setting-name', name);
@@ -139,7 +139,8 @@ describe('RoomSettingView', () => {
       expect(results).toEqual([]);
       expect(Toast.history()).toEqual([INCOMPLETE]);
     } else {
-      expect(results).toEqual([{ classify: { id: 1, name: null }, ...expected }]);
+      // blanks count as filled and go as typed
+      expect(results).toEqual([{ classify: { id: 1, name: null }, name, topic }]);
       expect(Toast.history()).toEqual([]);
     }
   });
