@@ -11,8 +11,9 @@ test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 180_000 });
 
 const SHOTS = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
+const shot = async (page: Page, name: string, settle = 400) => {
   if (!SHOTS) return;
+  await page.waitForTimeout(settle);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -109,15 +110,17 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   // the sheet goes so the room can be tapped
   await giver.mouse.click(187, 100);
   await expect(panel(giver)).toHaveCount(0);
+  // the sample plays 1.5 s: look at it and end it at once
   await expect(giver.locator('[data-testid="big-gift-ani"][data-phase="playing"]')).toBeVisible();
-  await expect(juice.getByTestId('big-gift-ani')).toHaveCount(0);
-  await expect(rows(juice).filter({ hasText: '送给椰子' })).toHaveCount(1);
-  await shot(giver, 'big-gift-playing');
-  for (const page of [giver, juice, milk]) await expect(page.getByTestId('gift-notice')).toBeVisible();
-  await shot(milk, 'big-gift-banner-other-room');
+  await shot(giver, 'big-gift-playing', 0);
   await giver.getByTestId('big-gift-ani').click();
   await expect(giver.getByTestId('big-gift-ani')).toHaveCount(0);
   expect(svgaFetches).toBe(1);
+  await expect(juice.getByTestId('big-gift-ani')).toHaveCount(0);
+  await expect(rows(juice).filter({ hasText: '送给椰子' })).toHaveCount(1);
+  // each banner lasts 3 s
+  for (const page of [milk, giver, juice]) await expect(page.getByTestId('gift-notice')).toBeVisible();
+  await shot(milk, 'big-gift-banner-other-room', 0);
 
   // 椰奶 taps the banner: into 椰子的小屋, out of its own room on the server too
   await milk.getByTestId('gift-notice').click();
@@ -148,7 +151,10 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await expect(rows(giver).filter({ hasText: '【猪猪签】从中获得' })).toHaveCount(1);
   await expect(juice.getByTestId('small-gift-flight')).toHaveCount(1);
   await expect(rows(juice).filter({ hasText: '送给椰汁' }).filter({ hasText: 'x1' })).not.toHaveCount(0);
-  await shot(giver, 'random-gift-row');
+  await giver.mouse.click(187, 100);
+  await expect(panel(giver)).toHaveCount(0);
+  await shot(giver, 'random-gift-row', 1000);
+  await shot(juice, 'random-gift-seen', 0);
 
   // 7. a big-gift post from a member's own IM client is refused and shows nowhere; the member
   // is 阿海, entered by REST (a second IM session of a user on screen would replace the first)
@@ -195,6 +201,16 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await giver.waitForTimeout(800);
   for (const page of [giver, juice]) await expect(page.getByTestId('gift-notice')).toHaveCount(0);
   ws.close();
+
+  // a second big gift of the same file plays from the cache, with no new download
+  server.ctx.db.prepare('UPDATE wallet SET coin = coin + 199 WHERE user_id = ?').run(GIVER.id);
+  await giver.getByTestId('room-gift').click();
+  await expect(panel(giver).getByTestId('gift-coin')).not.toHaveText('椰壳：0.0');
+  await choose(giver, { gift: '爱心', to: '房主.椰子' });
+  await send(giver);
+  await giver.mouse.click(187, 100);
+  await expect(giver.locator('[data-testid="big-gift-ani"][data-phase="playing"]')).toBeVisible();
+  expect(svgaFetches).toBe(1);
 
   await milkContext.close();
   await giverContext.close();

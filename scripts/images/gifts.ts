@@ -76,6 +76,16 @@ function glyphs(text: string, x0: number, y0: number, t: number): Inside {
     // a "1" is only its right-hand bars, so it takes no more room than they need
     const narrow = ch === '1' ? 36 - t : 0;
     for (const s of SEGMENTS[ch] ?? '') parts.push(segment(x - narrow, y0, s, t));
+    // the "1"'s flag, so it never reads as an "l"
+    if (ch === '1')
+      parts.push(
+        polygon([
+          [x - 4, y0 + 14],
+          [x + t - 2, y0],
+          [x + t, y0 + t + 2],
+          [x + 2, y0 + 20],
+        ]),
+      );
     x += 36 + 10 - narrow;
   }
   return or(...parts);
