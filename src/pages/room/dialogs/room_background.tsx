@@ -72,10 +72,9 @@ export function RoomBackgroundView({ background, onChoose }: RoomBackgroundViewP
       style={{
         background: '#fff',
         borderRadius: '10px 10px 0 0',
-        padding: '16px 12px calc(16px + env(safe-area-inset-bottom))',
+        padding: '6px 12px calc(6px + env(safe-area-inset-bottom))',
         display: 'grid',
         gridTemplateColumns: 'repeat(4, 1fr)',
-        rowGap: 12,
         textShadow: 'none',
       }}
     >
