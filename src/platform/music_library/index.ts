@@ -92,8 +92,12 @@ function readIndex(text: string): StoreIndex {
   return { next: isInt(raw.next) && raw.next > highest ? raw.next : highest + 1, songs };
 }
 
+function hasPrivateFiles(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
 async function musicDir(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+  if (!hasPrivateFiles()) {
     throw new Error('this browser has no private file system');
   }
   const root = await navigator.storage.getDirectory();
@@ -237,6 +241,8 @@ export class BrowserMusicLibrary implements MusicLibraryPort {
 
   /** Copies the picked files into the folder and answers the whole stored list. */
   private async store(files: File[]): Promise<StoreIndex> {
+    // Without a private file system nothing can have been kept, and a pick cannot be.
+    if (files.length === 0 && !hasPrivateFiles()) return { next: 1, songs: [] };
     const dir = await musicDir();
     const index = await loadIndex(dir);
     if (files.length === 0) return index;
