@@ -147,7 +147,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
 
   // --- seats ---------------------------------------------------------------------------
 
-  app.put('/api/room/:id/get/microphone', async (req) => {
+  app.put('/api/room/:id/get/microphone', async (req, reply) => {
     const caller = requireUser(db, req);
     const room = roomOf(db, roomIdOf(req));
     if (caller.id === room.id) badRequest('房主不需要上麦');
@@ -172,7 +172,9 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?').run(caller.id, room.id, num);
     // the taker's own screen has the change already
     postRoomMessage(ctx, room.id, 'seat', String(num), senderRecord(db, caller.id), { except: caller.id });
-    postKeptMute(ctx, room.id, caller.id, num);
+    // Once the taker has its answer: its screen must hold the seat before it hears of the mute.
+    const taken = num;
+    reply.raw.once('finish', () => postKeptMute(ctx, room.id, caller.id, taken));
     return ok(num);
   });
 
@@ -321,6 +323,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const row = db
       .prepare('SELECT state, indexes FROM happiness_state WHERE room_id = ? AND user_id = ?')
       .get(room.id, caller.id) as { state: number; indexes: string } | undefined;
+    // a place that never played shows nothing
+    if (!row && !click) return ok(null);
     let state = row?.state ?? 0;
     let indexes = row ? (JSON.parse(row.indexes) as number[]) : [0, 0, 0];
     if (click) {
@@ -331,6 +335,10 @@ export function registerRoomRoutes(ctx: ServerContext): void {
         `INSERT INTO happiness_state (room_id, user_id, state, indexes) VALUES (?, ?, ?, ?)
          ON CONFLICT (room_id, user_id) DO UPDATE SET state = excluded.state, indexes = excluded.indexes`,
       ).run(room.id, caller.id, state, JSON.stringify(indexes));
+      // the clicker's own screen shows its answer
+      postMemberAction(ctx, room.id, caller.id, 'extra_xfzs', JSON.stringify({ state, indexes }), {
+        exceptActor: true,
+      });
     }
     return ok({ state, indexes });
   });
