@@ -155,6 +155,11 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   await owner.getByTestId('music-pre').click();
   await expect(currentTitle(owner)).toHaveText('我的歌');
   await expect(owner.getByTestId('music-song-line')).toHaveText('我的歌 - ');
+  // the picked file plays from private storage, not only the server's samples
+  await expect.poll(async () => (await owner.evaluate(() => ykShell.voiceMixing()))?.mixing).toBe(true);
+  await owner.waitForTimeout(500);
+  await expect(owner.getByTestId('music-play-pause')).toHaveAttribute('data-icon', 'music_pause');
+  await expect(owner.getByTestId('music-total')).toHaveText('00:01');
   await owner.getByTestId('music-next').click();
   await expect(currentTitle(owner)).toHaveText('椰林晚风');
 

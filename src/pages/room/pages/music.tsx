@@ -156,6 +156,9 @@ export function MusicPage({ bg }: MusicPageProps) {
               background: 'rgba(255,255,255,0.92)',
               padding: '9px 12px',
               font: 'inherit',
+              // rows out of view are not laid out or painted until they scroll in
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 60px',
             }}
           >
             <div data-testid="music-row-title" style={{ color: '#333', fontSize: 15 }}>
