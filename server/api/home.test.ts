@@ -38,12 +38,12 @@ describe('room lists', () => {
     expect(heats.slice(0, 11)).toEqual([
       250000, 100000, 99999, 12345, 10000, 9999, 5000, 4000, 3000, 2000, 1000,
     ]);
-    expect([first.data.totalPages, first.data.totalElements]).toEqual([3, 45]);
+    expect([first.data.totalPages, first.data.totalElements]).toEqual([3, 46]);
     const last = await get('home/list?page=2&size=20&type=hot');
-    expect(last.data.content).toHaveLength(5);
+    expect(last.data.content).toHaveLength(6);
     expect(last.data.content.at(-1).fireVal).toBe(0);
     const past = await get('home/list?page=9&size=20&type=hot');
-    expect(past.data).toEqual({ content: [], totalPages: 3, totalElements: 45 });
+    expect(past.data).toEqual({ content: [], totalPages: 3, totalElements: 46 });
     // the seed users' rooms, hottest first, right after the six hottest demo rooms
     expect(first.data.content[6]).toMatchObject({
       roomId: 100001,

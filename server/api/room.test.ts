@@ -136,7 +136,9 @@ describe('seats', () => {
   it('the happiness index is read by seated users and the owner only', async () => {
     expect((await call('GET', `happiness/index?roomId=${ROOM}&click=false`, BOB)).code).toBe(403);
     const owner = await call('GET', `happiness/index?roomId=${ROOM}&click=false`, OWNER);
-    expect(owner.data).toEqual({ state: 0, indexes: [0, 0, 0] });
+    // never played there: no data, so the place shows nothing
+    expect(owner.code).toBe(200);
+    expect(owner.data).toBeNull();
     const played = await call('GET', `happiness/index?roomId=${ROOM}&click=true`, OWNER);
     expect(played.data.state).toBe(1);
     expect(played.data.indexes).toHaveLength(3);

@@ -31,7 +31,20 @@ describe('what a member may send', () => {
   it.each([
     ['a listener chats', A, 'extra_normal', '你好', 0],
     ['a listener announces its arrival', A, 'extra_user_join_room', '进入房间', 0],
-    ['a listener shows a face', A, 'extra_face', '0#{"url":"assets/face/a.gif","frame":"10"}', 0],
+    [
+      'the owner shows a face on place 0',
+      OWNER,
+      'extra_face',
+      '0#{"url":"assets/face/a.gif","frame":"10"}',
+      0,
+    ],
+    [
+      'a listener shows a face',
+      A,
+      'extra_face',
+      '0#{"url":"assets/face/a.gif","frame":"10"}',
+      ImCode.refusedByRoom,
+    ],
     ['a listener unlocks a seat', A, 'cancel_lock', '3', ImCode.refusedByRoom],
     ['a listener opens a seat microphone', A, 'cancel_mute_admin', '3', ImCode.refusedByRoom],
     ['an admin unlocks a seat', ADMIN, 'cancel_lock', '3', 0],
@@ -49,9 +62,10 @@ describe('what a member may send', () => {
   });
 
   it('a gagged member may not chat, but may still show a face; the lift lets it chat again', async () => {
+    expect((await local.call('PUT', `room/${ROOM}/get/microphone?num=4`, A)).code).toBe(200);
     await local.call('POST', `room/${ROOM}/user/${A}/gag/add`, OWNER);
     expect((await peerOf(A).send('extra_normal', '还在吗')).code).toBe(ImCode.refusedByRoom);
-    expect((await peerOf(A).send('extra_face', '0#{}')).code).toBe(0);
+    expect((await peerOf(A).send('extra_face', '4#{}')).code).toBe(0);
     await local.call('POST', `room/${ROOM}/user/${A}/gag/rollback`, OWNER);
     expect((await peerOf(A).send('extra_normal', '回来了')).code).toBe(0);
     await settle(peers);
@@ -60,6 +74,33 @@ describe('what a member may send', () => {
         .ofType('extra_normal')
         .map((m) => m.content),
     ).toEqual(['回来了']);
+  });
+
+  it("a face plays only on its sender's own place", async () => {
+    expect((await local.call('PUT', `room/${ROOM}/get/microphone?num=5`, A)).code).toBe(200);
+    const face = '{"url":"assets/face/a.gif","frame":"10"}';
+    const cases: Array<[number, string, number]> = [
+      [A, `5#${face}`, 0],
+      [A, `0#${face}`, ImCode.refusedByRoom],
+      [A, `6#${face}`, ImCode.refusedByRoom],
+      [A, `05#${face}`, ImCode.refusedByRoom],
+      [A, face, ImCode.refusedByRoom],
+      [OWNER, `5#${face}`, ImCode.refusedByRoom],
+      [C, `1#${face}`, ImCode.refusedByRoom],
+    ];
+    for (const [from, content, code] of cases) {
+      expect([from, content, (await peerOf(from).send('extra_face', content)).code]).toEqual([
+        from,
+        content,
+        code,
+      ]);
+    }
+    await settle(peers);
+    expect(
+      peerOf(C)
+        .ofType('extra_face')
+        .map((m) => m.content),
+    ).toEqual([`5#${face}`]);
   });
 
   it('someone who did not enter the room can neither join its chat room nor send into it', async () => {
@@ -161,5 +202,35 @@ describe('posts of member and setting changes', () => {
     expect((await local.call(method, `room/${ROOM}/${path}`, caller, body)).code).not.toBe(200);
     await settle(peers);
     for (const p of peers) expect(p.ofType(type)).toEqual([]);
+  });
+});
+
+describe('the happiness index', () => {
+  it('a play is posted to everyone but the player; a read posts nothing', async () => {
+    expect((await local.call('PUT', `room/${ROOM}/get/microphone?num=5`, A)).code).toBe(200);
+    // never played there: no data
+    const first = await local.call('GET', `happiness/index?roomId=${ROOM}&click=false`, A);
+    expect([first.code, first.data]).toEqual([200, null]);
+    const plays = [];
+    for (let i = 0; i < 2; i++) {
+      const played = await local.call('GET', `happiness/index?roomId=${ROOM}&click=true`, A);
+      expect(played.code).toBe(200);
+      plays.push(played.data as { state: number; indexes: number[] });
+    }
+    expect(plays.map((p) => p.state)).toEqual([1, 2]);
+    const read = await local.call('GET', `happiness/index?roomId=${ROOM}&click=false`, A);
+    expect(read.data).toEqual(plays[1]);
+    await settle(peers);
+    expect(peerOf(A).ofType('extra_xfzs')).toEqual([]);
+    const record = senderRecord(local.server.db, A);
+    for (const id of [OWNER, ADMIN, C]) {
+      expect(peerOf(id).ofType('extra_xfzs'), `for ${id}`).toEqual(
+        plays.map((p) => ({
+          content: `{"state":${p.state},"indexes":[${p.indexes.join(',')}]}`,
+          sender: SYSTEM_SENDER_ID,
+          user: record,
+        })),
+      );
+    }
   });
 });

@@ -7,6 +7,7 @@ import { verifyPassword } from '../auth/password.ts';
 import { openDatabase } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { SEED_PASSWORD, seedUsers } from './seed.ts';
+import { FACE_PLAYER_COUNT } from './seeds/faces.ts';
 import { DEMO_OWNER_COUNT, DEMO_OWNER_FIRST_ID } from './seeds/home.ts';
 import { ROOM_VISITOR_COUNT } from './seeds/room_members.ts';
 
@@ -24,7 +25,7 @@ describe('database', () => {
       db.close();
       const again = openDatabase(file);
       const rows = again.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number };
-      expect(rows.n).toBe(seedUsers.length + ROOM_VISITOR_COUNT + DEMO_OWNER_COUNT);
+      expect(rows.n).toBe(seedUsers.length + ROOM_VISITOR_COUNT + FACE_PLAYER_COUNT + DEMO_OWNER_COUNT);
       const first = again.prepare('SELECT nickname FROM user WHERE id = ?').get(seedUsers[0]!.id) as {
         nickname: string;
       };
@@ -43,7 +44,7 @@ describe('database', () => {
       password_hash: string;
       password_salt: string;
     }>;
-    expect(rows).toHaveLength(seedUsers.length + ROOM_VISITOR_COUNT);
+    expect(rows).toHaveLength(seedUsers.length + ROOM_VISITOR_COUNT + FACE_PLAYER_COUNT);
     // the demo room owners have neither a password nor a phone to sign in with
     const demo = db
       .prepare('SELECT COUNT(*) AS n FROM user WHERE password_hash IS NULL AND phone IS NULL AND id >= ?')

@@ -38,12 +38,13 @@ export type ChatRoomChange = { kind: 'join' | 'leave'; roomId: string; userId: n
 
 /**
  * Decides whether a member may send a chat-room message; answers a failure code to refuse.
- * `extra` is the parsed extra object.
+ * `extra` is the parsed extra object; `text` the message's text (null for a picture).
  */
 export type ChatRoomSendCheck = (
   userId: number,
   roomId: string,
   extra: { type: string | null; user: Record<string, unknown> },
+  text: string | null,
 ) => number | null | undefined;
 
 /** Decides whether a user may be in a chat room; answers a failure code to refuse. */
@@ -690,7 +691,7 @@ export class ImService {
       case ConversationType.chatRoom: {
         const members = this.rooms.get(targetId);
         if (!members?.has(userId)) throw new ImFailure(ImCode.notInChatRoom);
-        const refusal = this.sendCheck?.(userId, targetId, extra);
+        const refusal = this.sendCheck?.(userId, targetId, extra, content.content ?? null);
         if (refusal) throw new ImFailure(refusal);
         const record = this.chatRoomRecord(targetId, String(userId), objectName, content);
         const { localPath: _own, ...shared } = content;

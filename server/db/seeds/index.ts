@@ -2,6 +2,7 @@
 import type { DB } from '../database.ts';
 import { seedAccounts } from './account.ts';
 import { seedEgg } from './egg.ts';
+import { seedFacePlayers } from './faces.ts';
 import { seedGiftCatalogue } from './gift.ts';
 import { seedHall } from './hall.ts';
 import { seedHome } from './home.ts';
@@ -22,4 +23,5 @@ export const areaSeeds: Array<(db: DB) => void> = [
   seedMessages,
   seedHall,
   seedRoomMembers,
+  seedFacePlayers,
 ];
