@@ -155,6 +155,15 @@ export const ykShell = {
     const { mixingReport } = await import('../platform/voice');
     return mixingReport();
   },
+  /** Starts counting what reaches the room's message gate (the burst benchmark). */
+  async watchRoomMessages() {
+    const { watchRoomMessages } = await import('./room/room_watch');
+    watchRoomMessages();
+  },
+  async roomMessageReport() {
+    const { roomMessageReport } = await import('./room/room_watch');
+    return roomMessageReport();
+  },
 };
 
 (globalThis as { ykShell?: typeof ykShell }).ykShell = ykShell;
