@@ -150,6 +150,11 @@ export const ykShell = {
     const { voiceChangerReport } = await import('../platform/voice');
     return voiceChangerReport();
   },
+  /** Whether the voice engine sends the microphone now; null before the engine exists. */
+  async voiceSending() {
+    const { sendingReport } = await import('../platform/voice');
+    return sendingReport();
+  },
   /** What the voice engine mixes now and at which volume; null before the engine exists. */
   async voiceMixing() {
     const { mixingReport } = await import('../platform/voice');

@@ -3,8 +3,6 @@
 // play, and the full player while a song plays or is paused.
 import { useEffect, useRef, useState } from 'react';
 import type { LibrarySong } from '../../../models/music';
-import type { BuildContext } from '../../../platform/navigator';
-import { pushPage } from '../../../utils/push';
 import { AppBar } from '../../../widget/app_bar';
 import { GradientButton } from '../../../widget/gradient_button';
 import { ROOM_BACKGROUNDS } from '../message_trust';
@@ -225,12 +223,4 @@ export function MusicPage({ bg }: MusicPageProps) {
       )}
     </div>
   );
-}
-
-/** The one way the room opens its music library (the header, its compact player, the plus menu's "music"); the result is ignored. */
-export function openMusicPage(
-  context: BuildContext | undefined,
-  background: string | null | undefined,
-): void {
-  void pushPage(context, <MusicPage bg={background} />);
 }
