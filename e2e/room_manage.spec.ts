@@ -5,6 +5,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
 
+// the page's test hook (`?yk-test`), as far as this walk uses it
+declare const ykShell: { voiceSending(): Promise<boolean | null> };
+
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 240_000 });
 
@@ -96,9 +99,12 @@ test('room management: seat menu, seating, the card, a removal, members and admi
   // 小椰: unlocked and open, with 椰汁's own switch on
   await expect(seat(guest, 2).getByTestId('seat-mute')).toBeVisible();
   await shot(guest, 'guest-juice-seated-self-muted');
+  const sending = () => juice.evaluate(() => ykShell.voiceSending());
+  expect(await sending()).toBe(false);
   await juice.getByTestId('room-mic').click();
   await expect(seat(guest, 2).getByTestId('seat-mute')).toHaveCount(0);
   await expect.poll(() => relayRole(JUICE.id)).toBe(1);
+  await expect.poll(sending).toBe(true);
 
   // the owner's card of 椰汁
   await seat(owner, 2).click();
@@ -147,6 +153,8 @@ test('room management: seat menu, seating, the card, a removal, members and admi
 
   await cardTap(owner, '禁言');
   await expect(card(owner)).toHaveCount(0);
+  // 椰汁's engine stops sending, and the relay stops hearing it
+  await expect.poll(sending).toBe(false);
   await expect.poll(() => relayRole(JUICE.id)).toBe(2);
   await seat(owner, 2).click();
   await expect(card(owner).getByRole('button', { name: '解除禁言' })).toBeVisible();

@@ -32,6 +32,10 @@ export async function mixingReport(): Promise<{ mixing: boolean; paused: boolean
 }
 
 /** The voice changer preset the engine applies, once the engine exists (browser tests). */
+export async function sendingReport(): Promise<boolean | null> {
+  return engine ? (await engine).sendingReport() : null;
+}
+
 export async function voiceChangerReport(): Promise<number | null> {
   return engine ? (await engine).voiceChangerReport() : null;
 }

@@ -250,6 +250,11 @@ export class WebVoiceEngine {
     return this.changer;
   }
 
+  /** Whether the microphone reaches the channel now (broadcaster, joined, not muted). */
+  sendingReport(): boolean {
+    return this.sending;
+  }
+
   mixingReport(): { mixing: boolean; paused: boolean; volume: number } {
     const state = this.graph?.mixer.state() ?? { mixing: false, paused: false };
     return { ...state, volume: this.mixVolume };
