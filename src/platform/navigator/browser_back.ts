@@ -10,18 +10,21 @@ import type { AppNavigator } from './navigator';
 const KEY = 'ykNavGuard';
 
 export function installBrowserBack(navigator: AppNavigator, win: Window = window): () => void {
+  // Entries from before a reload keep their guards: ours are told apart by this load's mark.
+  const load = Math.random().toString(36).slice(2);
   let guard = 0;
   let lengthAtGuard = 0;
+  const mark = () => `${load}.${guard}`;
 
   const pushGuard = () => {
     guard++;
-    win.history.pushState({ ...(win.history.state ?? {}), [KEY]: guard }, '');
+    win.history.pushState({ ...(win.history.state ?? {}), [KEY]: mark() }, '');
     lengthAtGuard = win.history.length;
   };
 
   const onPopState = (event: PopStateEvent) => {
     const state = event.state as Record<string, unknown> | null;
-    if (state && state[KEY] === guard) return;
+    if (state && state[KEY] === mark()) return;
     pushGuard();
     void navigator.maybePop();
   };
