@@ -40,15 +40,20 @@ async function inRoom(
   return [context, page];
 }
 
-async function choose(page: Page, { gift, num, to }: { gift: string; num?: string; to?: string }) {
+async function choose(
+  page: Page,
+  { gift, num, to, shots }: { gift: string; num?: string; to?: string; shots?: string },
+) {
   const p = panel(page);
   await p.getByTestId('gift-item').filter({ hasText: gift }).first().click();
   if (num) {
     await p.getByTestId('gift-capsule').click({ position: { x: 12, y: 10 } });
+    if (shots) await shot(page, `${shots}-counts`);
     await page.getByTestId('gift-num-row').filter({ hasText: num }).click();
   }
   if (to) {
     await p.getByTestId('gift-avatar').click();
+    if (shots) await shot(page, `${shots}-receivers`);
     await page.getByTestId('gift-receiver-row').filter({ hasText: to }).click();
   }
 }
@@ -74,7 +79,7 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await shot(giver, 'gift-panel');
 
   // 2. 椰子 x10 to 椰汁: the balance, the rows, the flights, the side rows, 椰汁's refresh
-  await choose(giver, { gift: '椰子', num: '十全十美', to: '1.椰汁' });
+  await choose(giver, { gift: '椰子', num: '十全十美', to: '1.椰汁', shots: 'panel' });
   await expect(panel(giver).getByTestId('gift-num')).toHaveText('10');
   const refreshed = juice.waitForRequest((r) => r.url().includes('/api/auth/current'));
   await send(giver);
