@@ -219,12 +219,20 @@ describe('the member list', () => {
 
   it('choosing admins: 3 becomes 5 and both rows turn disabled; the eleventh is still sent', async () => {
     serve(4);
-    const add = vi.spyOn(RoomService, 'addAdmin').mockResolvedValue({} as never);
+    let answer: () => void = () => {};
+    const add = vi
+      .spyOn(RoomService, 'addAdmin')
+      .mockReturnValueOnce(new Promise((r) => (answer = () => r({} as never))))
+      .mockResolvedValue({} as never);
     render(<OnlineUserPage roomId={ROOM} type={1} hasNum={3} />);
     await flush();
     expect(screen.getByText('选择管理员(3/10)')).toBeTruthy();
     const buttons = () => screen.getAllByText('设置').map((b) => b.closest('button')!);
     fireEvent.click(buttons()[0]!);
+    // the loading box while the server answers
+    const top = appNavigator.entries().at(-1)!.content as { props: { text?: string } };
+    expect(top.props.text).toBe('设置中...');
+    await act(async () => answer());
     await flush();
     fireEvent.click(buttons()[2]!);
     await flush();
