@@ -158,8 +158,12 @@ const rowNames = () => screen.queryAllByTestId('small-show-name').map((e) => e.t
 describe('small-gift rows', () => {
   it('four gifts show three rows; every 1.8 s the top one leaves and the fourth moves in', () => {
     const shows = [1, 2, 3, 4].map((n) => giftMessage(10, 20, { name: `人${n}`, avatar: '/a.png' }));
-    render(<Layers notices={[]} shows={shows} />);
+    const view = render(<Layers notices={[]} shows={shows} />);
     expect(rowNames()).toEqual(['人1', '人2', '人3']);
+    // creating the rows starts nothing; the room's next rebuild (a flight ending) starts the timer
+    tick(5000);
+    expect(rowNames()).toEqual(['人1', '人2', '人3']);
+    view.rerender(<Layers notices={[]} shows={shows} />);
     const tops = screen.getAllByTestId('small-show-row').map((r) => Number.parseFloat(r.style.top));
     const w = window.innerWidth / 375;
     for (const [i, top] of [0, 76 * w, 150 * w].entries()) expect(tops[i]).toBeCloseTo(top, 6);

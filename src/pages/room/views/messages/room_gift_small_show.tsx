@@ -152,8 +152,15 @@ export function RoomGiftSmallShow({ queue, remove }: RoomGiftSmallShowProps) {
   latest.current = { queue, remove };
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  // _startTimer: on every update with items and no timer running
+  const created = useRef(false);
+
+  // Creating the view starts nothing; _startTimer runs on every later update (a rebuild of the
+  // room, at the latest when the gift's flight ends) with items and no timer running.
   useEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      return;
+    }
     if (timer.current !== null || latest.current.queue.length === 0) return;
     timer.current = setInterval(() => {
       const { queue: q, remove: drop } = latest.current;
