@@ -19,16 +19,18 @@ import { Log } from '../../utils/logutil';
 import { AgoraRtcEngine, type AudioVolumeInfo, ClientRole } from '../../voice_engine';
 import { showAlertDialog } from '../../widget/dialogs';
 import { showPrivateChatRoom, showPubChatRoom } from './dialogs/chat_entries';
+import { loadFaceList } from './dialogs/face_list';
 import { readBigGiftNotice } from './gift_payload';
 import { contentText, dispatchRoomMessage, type SenderRecord } from './message_dispatch';
 import { type DispatchArgs, type ExtraInfo, MessageHandle } from './message_handler';
 import { GAG_REFUSED, GAGGED_NOTICE, ROOM_BACKGROUNDS } from './message_trust';
 import { MusicHandler } from './music_handler';
+import * as faces from './room_faces';
 import type { BigGiftEntry, SmallGiftEntry } from './room_gifts';
 import * as gifts from './room_gifts';
+import * as manage from './room_manage';
 import { releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
-import * as manage from './room_manage';
 import * as tools from './room_tools';
 import * as seats from './seats';
 import { parseWholeNumber } from './strict_number';
@@ -98,7 +100,8 @@ export class _RoomPageState {
   _faceTimers: (Timer | null)[] = places();
   _faceGifs: (string | null)[] = places();
   _xfzsNumbers: (number[] | null)[] = places();
-  _xfzsTimer: Timer | null = null;
+  /** Each place's clearing timer of a shown result. */
+  _xfzsTimers: (Timer | null)[] = places();
   _smallGiftAnis: SmallGiftEntry[] = [];
   _bigGiftAnis: BigGiftEntry[] = [];
   _eggNotices: IMMessage[] = [];
@@ -147,6 +150,8 @@ export class _RoomPageState {
   initState(): void {
     void this._initParams();
     IMUtil.addConnectionStatusChangeCallback(this._onImStatus);
+    // received faces are checked against the face list, read once
+    void loadFaceList();
   }
 
   async _initParams(): Promise<void> {
@@ -315,12 +320,12 @@ export class _RoomPageState {
       AgoraRtcEngine.onRejoinChannelSuccess = null;
     }
     for (const t of this._faceTimers) if (t) clearTimeout(t);
-    if (this._xfzsTimer) clearTimeout(this._xfzsTimer);
+    for (const t of this._xfzsTimers) if (t) clearTimeout(t);
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
     this._offlineTime = null;
     this._closeReconnectDialog();
     this._faceTimers = places();
-    this._xfzsTimer = null;
+    this._xfzsTimers = places();
     this._reconnectTimer = null;
   }
 
@@ -503,16 +508,18 @@ export class _RoomPageState {
 
   // Handlers whose rooms parts fill them in later: seats, admin operations, faces, gifts.
   _handXfzsMessage(message: IMMessage, user: SenderRecord): void {
-    void message;
-    void user;
+    faces.handXfzsMessage(this, contentText(message), user);
   }
   _removeUser(userId: number): void {
     manage.removeUser(this, userId);
   }
-  _delayedCloseGif(seat: number, face: string, user: SenderRecord): void {
-    void seat;
-    void face;
-    void user;
+  _delayedCloseGif(
+    seat: number,
+    face: string,
+    user: SenderRecord,
+    { show = true }: { show?: boolean } = {},
+  ): void {
+    faces.delayedCloseGif(this, seat, face, user, { show });
   }
   _userSwapSeat(content: string): void {
     seats.userSwapSeat(this, content);
@@ -684,7 +691,9 @@ export class _RoomPageState {
   _showGiftView({ seat }: { seat?: Seat } = {}): void {
     gifts.showGiftView(this, { seat });
   }
-  _showFace(): void {}
+  _showFace(): void {
+    faces.showFace(this);
+  }
 
   /** A tap on the room body closes the keyboard and the input bar, only while it is open. */
   _hideKeyBoard(): void {
@@ -786,18 +795,14 @@ export class _RoomPageState {
     void AgoraRtcEngine.enableLocalAudio(true).catch(() => undefined);
   }
 
-  /** The happiness index on a place; filled in by the faces and happiness part. */
+  /** The happiness index on a place (0 the owner, 1 to 8 the seats). */
   _showXfzs(
     index: number,
     state: unknown,
     numbers: number[],
-    { show, user }: { show: boolean; user: User },
+    { show = true, user }: { show?: boolean; user: User },
   ): void {
-    void index;
-    void state;
-    void numbers;
-    void show;
-    void user;
+    faces.showXfzs(this, index, state, numbers, { show, user });
   }
 
   // --- voice-engine events ---------------------------------------------------------------
@@ -893,9 +898,9 @@ export class _RoomPageState {
     this._clearPlaceNumbers(seat.index);
   }
 
-  /** The one road that clears a place's numbers (the happiness index adds its timer here). */
+  /** The one road that clears a place's numbers, and its pending clearing with them. */
   _clearPlaceNumbers(index: number): void {
-    this._xfzsNumbers[index] = null;
+    faces.clearPlaceNumbers(this, index);
   }
 
   // --- what the views read ---------------------------------------------------------------

@@ -119,7 +119,11 @@ describe('the owner card', () => {
     const seat = screen.getByTestId('room-owner-seat');
     const layers = [...seat.children].map((c) => c.getAttribute('data-testid'));
     expect(layers.slice(-3)).toEqual(['room-owner-mute', 'room-owner-face', 'owner-xfzs']);
-    expect(screen.getByTestId('owner-xfzs').textContent).toBe('1 2 3');
+    // the owner's place draws the numbers at size 80
+    const numbers = screen.getByTestId('owner-xfzs').querySelectorAll('img');
+    expect([...numbers].map((i) => i.getAttribute('src'))).toEqual(
+      [1, 2, 3].map((n) => `/assets/face/xfzs_${n}.png`),
+    );
   });
 
   it('the speaking owner gets the ripple beneath the avatar', () => {

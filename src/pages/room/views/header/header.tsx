@@ -18,6 +18,7 @@ import { MusicPlayController } from '../../pages/music_controller';
 import { OnlineUserPage } from '../../pages/online_user';
 import { RoomRankPage } from '../../pages/room_rank';
 import { RoomRoute } from '../../room_route';
+import { XfzsView } from '../seat/xfzs';
 
 const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
 const h = (x: number) => ScreenUtil.getInstance().getHeight(x);
@@ -142,18 +143,9 @@ function XfzsNumbers({ numbers }: { numbers: number[] }) {
   return (
     <span
       data-testid="owner-xfzs"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#fff',
-        fontSize: 14,
-        fontWeight: 700,
-      }}
+      style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
     >
-      {numbers.join(' ')}
+      <XfzsView numbers={numbers} size={80} />
     </span>
   );
 }

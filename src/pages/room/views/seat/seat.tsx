@@ -179,7 +179,7 @@ export function SeatItemView({ seat, mute, onTap, face, xfzs }: SeatItemViewProp
       ) : null}
       {xfzs !== null ? (
         <div data-testid="seat-xfzs" style={{ position: 'absolute', left: h(16), top: h(8) }}>
-          <XfzsView xfzs={xfzs} size={60} />
+          <XfzsView numbers={xfzs} size={60} />
         </div>
       ) : null}
     </button>
