@@ -1,7 +1,6 @@
-// Build steps for serving the app fast: a brotli and a gzip copy of every text file and of
-// the wasm next to the original (the local server picks one by Accept-Encoding, so nothing
-// is compressed per request), and a preload of the SQLite wasm in index.html, so it
-// downloads with the page instead of after the worker asks for it.
+// The build step for serving the app fast: a brotli and a gzip copy of every text file and
+// of the wasm next to the original; the local server picks one by Accept-Encoding, so
+// nothing is compressed per request.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,24 +60,6 @@ export function precompressDir(dir: string): Compressed[] {
   return out;
 }
 
-/** The `<link>` that starts the wasm's download with the page; the worker's fetch then finds it cached. */
-export function wasmPreloadTag(href: string): string {
-  return `<link rel="preload" href="${href}" as="fetch" type="application/wasm" crossorigin>`;
-}
-
-/** Puts the preload of the one SQLite wasm under `<outDir>/assets/` into index.html's head. */
-export function addWasmPreload(outDir: string, base = '/'): string {
-  const wasm = readdirSync(join(outDir, 'assets')).filter((f) => /^sqlite3-.+\.wasm$/.test(f));
-  if (wasm.length !== 1) throw new Error(`expected one SQLite wasm in the build, found ${wasm.length}`);
-  const indexPath = join(outDir, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  const href = `${base}assets/${wasm[0]}`;
-  if (html.includes(href)) return href;
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(indexPath, html.replace('</head>', `  ${wasmPreloadTag(href)}\n  </head>`));
-  return href;
-}
-
 /**
  * A file of public/ named like a hashed build file would be kept by browsers for a year
  * though its name does not change with its bytes: the build refuses it.
@@ -92,10 +73,9 @@ export function checkHashedNames(outDir: string, bundleFiles: Iterable<string>):
   }
 }
 
-/** The Vite plugin: after the build is written, the preload, then the compressed copies. */
+/** The Vite plugin: once the build is written, its names are checked and the copies made. */
 export function servingPlugin(): Plugin {
   let outDir = 'dist';
-  let base = '/';
   let log: (text: string) => void = () => {};
   return {
     name: 'yeko-serving',
@@ -103,12 +83,10 @@ export function servingPlugin(): Plugin {
     enforce: 'post',
     configResolved(config) {
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
-      base = config.base;
       log = (text) => config.logger.info(text);
     },
     writeBundle(_options, bundle) {
       checkHashedNames(outDir, Object.keys(bundle));
-      addWasmPreload(outDir, base);
       const rows = precompressDir(outDir);
       const kib = (pick: (r: Compressed) => number | undefined) =>
         (rows.reduce((n, r) => n + (pick(r) ?? r.size), 0) / 1024).toFixed(0);

@@ -1,4 +1,4 @@
-// Starts the local server from the environment: PORT, HOST and DATA_DIR.
+// Starts the local server from the environment: PORT, HOST, DATA_DIR and DIST_DIR.
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { DataFolderInUse } from './db/data_lock.ts';
@@ -12,6 +12,8 @@ try {
   built = await buildServer({
     dbFile: join(dataDir, 'yeko.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
+    // Another build folder than dist/ (the serving benchmark builds into its own).
+    distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,
     logger: process.env.LOG === '1',
   });
 } catch (e) {

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addWasmPreload, checkHashedNames, precompressDir } from '../scripts/precompress.ts';
+import { checkHashedNames, precompressDir } from '../scripts/precompress.ts';
 import { IMMUTABLE, NO_CACHE, SHORT_LIVED } from './serving.ts';
 import { type RunningServer, startTestServer } from './testing.ts';
 
@@ -37,7 +37,8 @@ const repeat = (text: string, n: number) => Buffer.from(text.repeat(n));
 const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(20_000, 7)]);
 const FILES: Record<string, Buffer> = {
   'index.html': Buffer.from(
-    '<!doctype html><html><head><title>椰壳语音</title></head><body><div id="root"></div></body></html>',
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${'<meta name="x" content="y" />'.repeat(8)}` +
+      '<title>椰壳语音</title></head><body><div id="root"></div></body></html>',
   ),
   'assets/index-AbCd12_-.js': repeat('export const answer = 42; console.log(answer);\n', 200),
   'assets/index-Xy9-Zw87.css': repeat('.yk-app { height: 100%; }\n', 200),
@@ -53,7 +54,6 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'yeko-dist-'));
   mkdirSync(join(dist, 'assets', 'imgs'), { recursive: true });
   for (const [file, bytes] of Object.entries(FILES)) writeFileSync(join(dist, file), bytes);
-  addWasmPreload(dist);
   precompressDir(dist);
   server = await startTestServer({ distDir: dist });
 });
@@ -70,16 +70,6 @@ describe('the build step', () => {
       expect(readFileSync(join(dist, `${file}.gz`)).length, file).toBeLessThan(original.length);
     }
     expect(() => readFileSync(join(dist, 'assets/imgs/logo.png.br'))).toThrow();
-  });
-
-  it('puts one preload of the hashed wasm into the head, once', () => {
-    addWasmPreload(dist);
-    const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    expect(html.match(/rel="preload"/g)).toHaveLength(1);
-    expect(html).toContain(
-      '<link rel="preload" href="/assets/sqlite3-Qw3rTy12.wasm" as="fetch" type="application/wasm" crossorigin>',
-    );
-    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
   });
 
   it('refuses a public file named like a hashed build file', () => {
@@ -107,20 +97,21 @@ describe('serving the build', () => {
     ['identity', undefined, ''],
   ];
 
-  it.each(kinds.flatMap(([path, type, cache]) => encodings.map((e) => [path, type, cache, ...e] as const)))(
-    '%s with Accept-Encoding "%s"',
-    async (path, type, cache, accept, encoding, copy) => {
-      const res = await get(`${server.origin}${path}`, accept ? { 'accept-encoding': accept } : {});
-      expect(res.status).toBe(200);
-      expect(res.body.equals(readFileSync(join(dist, `${path.slice(1)}${copy}`)))).toBe(true);
-      expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers['content-type']).toBe(type);
-      expect(res.headers['content-length']).toBe(String(res.body.length));
-      expect(res.headers.vary).toBe('accept-encoding');
-      expect(res.headers['cache-control']).toBe(cache);
-      expect(res.headers.etag).toBeTruthy();
-    },
-  );
+  it.each(
+    kinds.flatMap(([path, type, cache]) =>
+      encodings.map(([accept, encoding, copy]) => [path, accept, type, cache, encoding, copy] as const),
+    ),
+  )('%s with Accept-Encoding "%s"', async (path, accept, type, cache, encoding, copy) => {
+    const res = await get(`${server.origin}${path}`, accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.body.equals(readFileSync(join(dist, `${path.slice(1)}${copy}`)))).toBe(true);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.etag).toBeTruthy();
+  });
 
   it('answers a known ETag with 304 and no body; each copy has its own', async () => {
     const path = `${server.origin}/assets/index-AbCd12_-.js`;

@@ -1,6 +1,7 @@
 // The app's local SQLite database: in a dedicated worker on the opfs-sahpool VFS, so it
 // survives reloads; in memory on this thread where no worker exists (unit tests). The
 // schema version lives in PRAGMA user_version.
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { Database } from './database';
 import type { SqlEngine } from './types';
 
@@ -18,12 +19,31 @@ export async function getDatabasesPath(): Promise<string> {
   return '/databases';
 }
 
+/**
+ * Starts the SQLite wasm's download beside the worker's own script, not after it: the
+ * worker's fetch then takes it from the HTTP cache (a hashed file, kept for a year) and
+ * compiles it as it streams. It starts once the first screen is asked for, so it does not
+ * share the link with what that screen needs.
+ */
+function preloadWasm(): void {
+  if (typeof document === 'undefined') return;
+  if (document.querySelector(`link[rel="preload"][href="${sqliteWasmUrl}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.type = 'application/wasm';
+  link.crossOrigin = 'anonymous';
+  link.href = sqliteWasmUrl;
+  document.head.append(link);
+}
+
 async function openEngine(path: string): Promise<SqlEngine> {
   if (typeof Worker === 'undefined') {
     const { MemoryEngine } = await import('./memory_engine');
     return MemoryEngine.open(path);
   }
   try {
+    preloadWasm();
     const { WorkerEngine } = await import('./worker_engine');
     const { engine, opened } = await WorkerEngine.open(path);
     if (!opened.persistent) {
