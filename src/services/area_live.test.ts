@@ -57,6 +57,10 @@ describe('against the local server', () => {
     const { coin, gifts } = await GiftService.fetchGiftList();
     expect(coin).toBe(100);
     expect(gifts.find((g) => g.isRandom)?.name).toBe('猪猪签');
+    // a single receiver must hold a place in the room
+    const seat = area.server().db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?');
+    seat.run(100002, 100001, 1);
+    seat.run(100003, 100001, 2);
     await GiftService.giveGift(100001, 1, 100002, 10);
     const outcome = (await GiftService.randomGift(100001, 1, 100002)) as { minNum: number; maxNum: number };
     expect(outcome.minNum + outcome.maxNum).toBe(1);
