@@ -12,7 +12,6 @@ import {
   ellipse,
   hex,
   type Inside,
-  not,
   or,
   polygon,
   type Rgba,
@@ -480,10 +479,9 @@ const BALL_COLOURS = [DARK, GOLD, BLUE, RED, PURPLE, ORANGE, GREEN, WOOD, DARK, 
 
 function ball(n: number): Layer[] {
   return [
-    [BALL_COLOURS[n]!, circle(50, 50, 46)],
-    [WHITE, circle(50, 50, 24)],
-    [DARK, digit(n, 50, 50, 7)],
-    [WHITE, and(circle(36, 30, 8), not(circle(50, 50, 24)))],
+    [BALL_COLOURS[n]!, circle(50, 50, 47)],
+    [WHITE, circle(50, 50, 31)],
+    [DARK, digit(n, 50, 50, 8.5)],
   ];
 }
 

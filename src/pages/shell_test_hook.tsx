@@ -112,6 +112,14 @@ export const ykShell = {
     return sent !== undefined;
   },
   showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
+  /** Enters a room as a room list's row does (for rooms no list shows on the first screen). */
+  async enterRoom(roomId: number) {
+    const [{ enterRoom }, { Room }] = await Promise.all([
+      import('./room/enter_room'),
+      import('../models/room'),
+    ]);
+    void enterRoom(new Room({ roomId: String(roomId) }), undefined);
+  },
   /** The room ranking page as the room header opens it. */
   async openRoomRank(roomId: number, background: string | null) {
     const { RoomRankPage } = await import('./room/pages/room_rank');

@@ -96,7 +96,9 @@ describe('faces on the places', () => {
     const state = stateWith();
     const send = vi.spyOn(state, '_sendTextMessage').mockResolvedValue(undefined);
     const spin = faceDescription(SLOT, 6);
-    state._delayedCloseGif(3, spin, ME.toMap(), { show: !spin.includes('lhj') });
+    state._delayedCloseGif(3, spin, { ...ME.toMap() } as Record<string, unknown>, {
+      show: !spin.includes('lhj'),
+    });
     expect(state._faceGifs[3]).toBeNull();
     expect(rows()).toEqual([['extra_face_message', 'assets/face/slot_6.png', '椰子']]);
     // and through the panel's callback: sent with the own seat, no echo
