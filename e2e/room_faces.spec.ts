@@ -137,6 +137,19 @@ test('faces on a seat, dice and slot rows, and the happiness index', async ({ br
   const ownPanel = own.getByTestId('face-view');
   await expect(ownPanel.getByTestId('face-item').first()).toHaveAttribute('aria-label', '骰子');
   await expect(ownPanel.getByRole('button', { name: '桌球' })).toHaveCount(0);
+  // the owner's face plays on the owner's place in the header
+  await ownPanel.getByRole('button', { name: '微笑' }).click();
+  await expect(own.getByTestId('room-owner-face')).toHaveAttribute('src', '/assets/face/smile.gif');
+  await own.waitForTimeout(400);
   await shot(own, '7-own-room-panel');
   await ownContext.close();
+
+  // 海风 in its own room 19901: the index on the owner's place in the header
+  const [hostContext, host] = await inRoom(browser, { phone: '13800000006', id: ROOM }, ROOM);
+  await host.getByTestId('room-face').click();
+  await host.getByTestId('face-view').getByRole('button', { name: '桌球' }).click();
+  await expect(host.getByTestId('owner-xfzs').locator('img')).toHaveCount(3);
+  await expect(textRows(host, '召唤幸福指数').getByTestId('room-message-sender')).toHaveText('海风');
+  await shot(host, '8-owner-xfzs');
+  await hostContext.close();
 });
