@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavigatorHost } from './host';
 import { AppNavigator, modalRoute, pageRoute } from './navigator';
 import { OverlayState } from './overlay';
@@ -85,4 +85,37 @@ it('overlay entries draw above every route and leave on remove', async () => {
     entry!.remove();
   });
   expect(screen.queryByText('menu')).toBeNull();
+});
+
+it('a leaving page ends on its own schedule while other routes keep changing', async () => {
+  cleanup();
+  vi.useFakeTimers();
+  try {
+    const navigator = new AppNavigator();
+    navigator.setNamedRoutes({ index: () => <Counter label="home" />, b: () => <Counter label="b" /> });
+    void navigator.pushNamed('index');
+    render(<NavigatorHost navigator={navigator} overlay={new OverlayState()} transitionMs={300} />);
+    await act(async () => {
+      void navigator.pushNamed('b');
+    });
+    await act(async () => {
+      navigator.pop();
+    });
+    expect(screen.getByTestId('route-b').dataset.leaving).toBe('true');
+    // Two more stack changes inside b's exit time must not hold b back.
+    for (const name of ['c', 'd']) {
+      await act(async () => {
+        vi.advanceTimersByTime(100);
+        void navigator.push(pageRoute(() => <span>{name}</span>, { name }));
+      });
+    }
+    expect(screen.getByTestId('route-b')).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(110);
+    });
+    expect(screen.queryByTestId('route-b')).toBeNull();
+    expect(screen.getByText('d')).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -117,35 +117,44 @@ export function NavigatorHost({
   );
 }
 
-/** Keeps routes that just left the stack for one transition, at their old place. */
+/**
+ * Keeps routes that just left the stack for one transition, at their old place. Each leaving
+ * route ends at its own time, however often the stack changes meanwhile.
+ */
 function useLayers(entries: readonly RouteEntry[], transitionMs: number): Layer[] {
   const [state, setState] = useState<{
     prev: readonly RouteEntry[];
-    leaving: readonly { entry: RouteEntry; below: number }[];
+    leaving: readonly { entry: RouteEntry; below: number; until: number }[];
   }>({ prev: entries, leaving: [] });
 
   // Worked out while rendering, so a leaving route keeps its element and is never remounted.
   let current = state;
   if (state.prev !== entries) {
+    const until = Date.now() + transitionMs;
     const gone =
       transitionMs === 0
         ? []
         : state.prev
-            .map((entry, below) => ({ entry, below }))
+            .map((entry, below) => ({ entry, below, until }))
             .filter(({ entry }) => !entries.includes(entry));
-    current = { prev: entries, leaving: [...state.leaving, ...gone] };
+    current = { prev: entries, leaving: gone.length === 0 ? state.leaving : [...state.leaving, ...gone] };
     setState(current);
   }
 
   const leavingNow = current.leaving;
   useEffect(() => {
     if (leavingNow.length === 0) return;
+    const next = Math.min(...leavingNow.map((x) => x.until));
     const timer = setTimeout(
-      () => setState((s) => ({ ...s, leaving: s.leaving.filter((x) => !leavingNow.includes(x)) })),
-      transitionMs,
+      () => {
+        const now = Date.now();
+        // a new list even when none is due yet, so the next timer is set again
+        setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.until > now) }));
+      },
+      Math.max(0, next - Date.now()),
     );
     return () => clearTimeout(timer);
-  }, [leavingNow, transitionMs]);
+  }, [leavingNow]);
 
   const layers: Layer[] = entries.map((entry) => ({ entry, leaving: false }));
   for (const { entry, below } of current.leaving) {
