@@ -109,7 +109,7 @@ test('the home tab shows its header, pages the hot list and restarts it on a pul
   const bodyBox = (await body.boundingBox())!;
   expect(Math.round(tabsBox.y)).toBe(Math.round(bodyBox.y));
   await toEnd();
-  await expect(rows).toHaveCount(42);
+  await expect(rows).toHaveCount(43);
   await toEnd();
   await page.waitForTimeout(500);
   expect(requests.pages('home/list').filter((p) => p > 0)).toEqual([1, 2]);
