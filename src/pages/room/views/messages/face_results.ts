@@ -1,6 +1,8 @@
 // The outcome pictures that the face definitions name: a face row draws its content only
 // when it is one of them, so another member's message cannot make the row load any path.
 
+import { loadFaceList } from '../../dialogs/face_list';
+
 interface FaceEntry {
   path?: unknown;
   type?: unknown;
@@ -34,12 +36,10 @@ export function knownFaceResults(): Set<string> | undefined {
 
 /** Reads the definitions once; a missing or broken file knows no pictures. */
 export function loadFaceResults(): Promise<Set<string>> {
-  loading ??= fetch('/assets/face/face.json')
-    .then((res) => (res.ok ? res.json() : []))
-    .catch(() => [])
-    .then((entries) => {
-      loaded = faceResultPictures(entries);
-      return loaded;
-    });
+  // the room's one reading of the face list
+  loading ??= loadFaceList().then((entries) => {
+    loaded = faceResultPictures(entries);
+    return loaded;
+  });
   return loading;
 }
