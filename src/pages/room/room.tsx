@@ -37,12 +37,24 @@ function _buildBg(state: _RoomPageState): ReactNode {
   );
 }
 
-/** The scrolling content: the app bar, and once the room is known its places and rows. */
+/**
+ * The scrolling content: the app bar, and once the room is known its places and rows. The
+ * rows take at least their own height and whatever the screen has left, so the bottom bar
+ * sits on the screen's bottom edge, where the right-edge buttons are measured from.
+ */
 function _buildContent(state: _RoomPageState): ReactNode {
   return (
     <div
       data-testid="room-content"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'none',
+        display: 'grid',
+        gridTemplateRows: 'auto auto auto 1fr',
+        gridTemplateColumns: '100%',
+      }}
     >
       <AppBarView
         title={state.title}

@@ -44,13 +44,20 @@ export function rowUser(extraInfo: ExtraInfo | undefined): User | undefined {
 export function MessageListView(props: MessageListViewProps) {
   const { messages, showUserInfo } = props;
   const screen = ScreenUtil.getInstance();
+  // The least height; the room's layout stretches the box over what the screen has left.
   const height = `calc(${screen.getHeight(750) - 56 - screen.getHeight(355)}px - env(safe-area-inset-top))`;
   // Oldest first in the page; the column-reverse box starts scrolled to its end (the newest).
   const rows = [...messages].reverse();
   return (
     <div
       data-testid="room-message-list"
-      style={{ height, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
+      style={{
+        height: '100%',
+        minHeight: height,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
     >
       <div
         data-testid="room-message-scroll"
