@@ -4,6 +4,7 @@ import { ChatRoom, UserStatus } from '../../../../models/chat_room';
 import { User } from '../../../../models/user';
 import { appNavigator } from '../../../../platform/navigator';
 import { IMUtil } from '../../../../utils/im_util';
+import { ScreenUtil } from '../../../../utils/screen_util';
 import { RoomRoute } from '../../room_route';
 import { HeaderView, type HeaderViewProps } from './header';
 
@@ -133,6 +134,11 @@ describe('the owner card', () => {
     expect(screen.getByTestId('room-owner-seat').firstElementChild!.getAttribute('data-testid')).toBe(
       'owner-speaking',
     );
+    // the seats' own ripple, at the owner's larger size
+    const frame = screen
+      .getByTestId('owner-speaking')
+      .querySelector<HTMLElement>('[data-testid="voice-spread"] img');
+    expect(frame?.style.width).toBe(`${ScreenUtil.getInstance().getHeight(96)}px`);
   });
 
   it('the notice tab opens its dialog, editable only by the owner; the ranking its page', () => {

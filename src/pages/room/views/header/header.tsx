@@ -18,6 +18,7 @@ import { MusicPlayController } from '../../pages/music_controller';
 import { OnlineUserPage } from '../../pages/online_user';
 import { RoomRankPage } from '../../pages/room_rank';
 import { RoomRoute } from '../../room_route';
+import { VoiceSpread } from '../seat/voice_spread';
 import { XfzsView } from '../seat/xfzs';
 
 const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
@@ -118,7 +119,7 @@ function RightItem({
   );
 }
 
-/** The ripple under a speaking owner (the seats' own ripple takes its place once drawn). */
+/** The speaking ripple under the owner's picture, centred on the place. */
 function SpeakingRing() {
   return (
     <span
@@ -127,15 +128,12 @@ function SpeakingRing() {
         position: 'absolute',
         left: '50%',
         top: '50%',
-        width: 96,
-        height: 96,
-        marginLeft: -48,
-        marginTop: -48,
-        borderRadius: '50%',
-        border: '2px solid rgba(255,255,255,0.7)',
-        boxSizing: 'border-box',
+        transform: 'translate(-50%, -50%)',
+        pointerEvents: 'none',
       }}
-    />
+    >
+      <VoiceSpread width={96} height={96} />
+    </span>
   );
 }
 
