@@ -151,6 +151,11 @@ test('an admin mute stops the seat at every listener within three intervals, at 
   await rest(server, 'PUT', `customer/${seated}/mute?mute=false`, OWNER);
   await waitFor(listener, seated, true);
   expect(await receiving(listener)).toBeGreaterThan(1000);
+
+  // A muted seat given up leaves no publisher behind.
+  await rest(server, 'PUT', `customer/${seated}/mute?mute=true`, OWNER);
+  await rest(server, 'PUT', 'quit/5/microphone', seated);
+  await expect.poll(() => server.ctx.rtc!.media!.publishers(String(ROOM))).toEqual([OWNER]);
 });
 
 test('killing Janus mid-call: lost, rejoin, and audio again for every member', async () => {

@@ -93,13 +93,23 @@ async function gatedTone(context: BrowserContext, frequency: number): Promise<vo
   }, frequency);
 }
 
-/** Arms a listener: resolves with the first onset on any received stream, or null. */
+/**
+ * Arms a listener: resolves with the first onset on any received stream, or null. The
+ * page keeps one probe context across trials (a fresh one per trial and page overloads
+ * the browser at this size).
+ */
 function armOnset(m: VoiceMember, timeoutMs: number): Promise<number | null> {
   return m.page.evaluate(async (timeoutMs) => {
-    const tracks = window.voice.remoteTracks().filter((t) => t.readyState === 'live');
-    if (tracks.length === 0) return null;
-    const ctx = new AudioContext();
-    const probes = tracks.map((track) => {
+    const w = window as unknown as {
+      benchProbe?: {
+        ctx: AudioContext;
+        probes: Map<string, { el: HTMLAudioElement; analyser: AnalyserNode }>;
+      };
+    };
+    w.benchProbe ??= { ctx: new AudioContext(), probes: new Map() };
+    const { ctx, probes } = w.benchProbe;
+    for (const track of window.voice.remoteTracks()) {
+      if (track.readyState !== 'live' || probes.has(track.id)) continue;
       const stream = new MediaStream([track]);
       const el = new Audio();
       el.muted = true;
@@ -108,33 +118,30 @@ function armOnset(m: VoiceMember, timeoutMs: number): Promise<number | null> {
       const analyser = ctx.createAnalyser();
       analyser.fftSize = 256;
       ctx.createMediaStreamSource(stream).connect(analyser);
-      return { el, analyser };
-    });
+      probes.set(track.id, { el, analyser });
+    }
+    if (probes.size === 0) return null;
+    const list = [...probes.values()];
     const buf = new Float32Array(256);
     const until = performance.now() + timeoutMs;
-    try {
-      return await new Promise<number | null>((resolve) => {
-        const timer = setInterval(() => {
-          for (const p of probes) {
-            p.analyser.getFloatTimeDomainData(buf);
-            let peak = 0;
-            for (const v of buf) peak = Math.max(peak, Math.abs(v));
-            if (peak > 0.1) {
-              clearInterval(timer);
-              resolve(performance.timeOrigin + performance.now());
-              return;
-            }
-          }
-          if (performance.now() > until) {
+    return new Promise<number | null>((resolve) => {
+      const timer = setInterval(() => {
+        for (const p of list) {
+          p.analyser.getFloatTimeDomainData(buf);
+          let peak = 0;
+          for (const v of buf) peak = Math.max(peak, Math.abs(v));
+          if (peak > 0.1) {
             clearInterval(timer);
-            resolve(null);
+            resolve(performance.timeOrigin + performance.now());
+            return;
           }
-        }, 2);
-      });
-    } finally {
-      for (const p of probes) p.el.srcObject = null;
-      await ctx.close();
-    }
+        }
+        if (performance.now() > until) {
+          clearInterval(timer);
+          resolve(null);
+        }
+      }, 2);
+    });
   }, timeoutMs);
 }
 
@@ -163,6 +170,9 @@ interface Figures {
   p90: number;
   samples: number;
   missed: number;
+  speakers: number;
+  listeners: number;
+  hearingAll: number;
   cpu: { browser: number; server: number; janus: number; seconds: number };
 }
 
@@ -222,18 +232,25 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
     }
     if (listeners.length < LISTENERS) console.warn(`${mode}: only ${listeners.length} listeners could join`);
 
-    // Everyone hears all nine tones before anything is measured.
+    // Everyone should hear all nine tones before anything is measured; a mode that cannot
+    // connect them all in a minute is measured as it stands, and the count says so.
     for (const s of speakers) await s.page.evaluate(() => window.benchTone(true));
     const want = speakers.map((s) => s.uid);
-    await Promise.all(
+    const hearing = await Promise.all(
       listeners.map((l) =>
-        l.page.waitForFunction(
-          (want) => want.every((uid) => window.voice.reports.at(-1)?.speakers.some((s) => s.uid === uid)),
-          want,
-          { timeout: 90_000 },
-        ),
+        l.page
+          .waitForFunction(
+            (want) => want.every((uid) => window.voice.reports.at(-1)?.speakers.some((s) => s.uid === uid)),
+            want,
+            { timeout: 60_000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          ),
       ),
     );
+    const hearingAll = hearing.filter(Boolean).length;
 
     const cpu0 = childCpu();
     const server0 = process.cpuUsage();
@@ -273,6 +290,9 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
       p90: percentile(sorted, 90),
       samples: sorted.length,
       missed,
+      speakers: speakers.length,
+      listeners: listeners.length,
+      hearingAll,
       cpu: {
         browser: cpu1.browser - cpu0.browser,
         server: (server1.user + server1.system) / 1e6,
@@ -302,6 +322,8 @@ async function main(): Promise<void> {
     `\nvoice channel at scale: owner + 8 seats, ${LISTENERS} listeners (Chromium contexts, loopback)`,
   );
   row('', (r) => r.mode);
+  row('speakers / listeners joined', (r) => `${r.speakers} / ${r.listeners}`);
+  row('listeners hearing all speakers (60 s)', (r) => String(r.hearingAll));
   row('outbound audio streams per speaker', (r) => r.streamsPerSpeaker.toFixed(1));
   row('bytes sent per speaker per second', (r) => r.bytesPerSpeakerPerSecond.toFixed(0));
   row('mouth-to-ear median (ms)', (r) => r.median.toFixed(1));

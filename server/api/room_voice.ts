@@ -28,7 +28,12 @@ export function registerRoomVoice(ctx: ServerContext): void {
   const { db } = ctx;
   const rtc = rtcService(ctx);
   rtc.speakGuards.push((channel, uid) => mayBeHeard(db, channel, uid));
-  rtc.silenceGuards.push((channel, uid) => ROOM_ID.test(channel) && adminMuted(db, Number(channel), uid));
+  // Silenced: would be heard but for an admin's mute (a member off its seat is not).
+  rtc.silenceGuards.push((channel, uid) => {
+    if (!ROOM_ID.test(channel)) return false;
+    const roomId = Number(channel);
+    return (uid === roomId || seatOf(db, roomId, uid) !== undefined) && adminMuted(db, roomId, uid);
+  });
   rtc.selfMuteListeners.push((channel, uid, muted) => {
     if (!ROOM_ID.test(channel)) return;
     const roomId = Number(channel);

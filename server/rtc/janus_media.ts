@@ -133,14 +133,16 @@ class JanusServer {
     return this.manager !== null;
   }
 
-  connect(): Promise<void> {
-    this.connecting ??= this.open().finally(() => {
+  /** Connects; `restart` first ends a Janus of our own that went away (its exit may lag). */
+  connect(restart = false): Promise<void> {
+    this.connecting ??= this.open(restart).finally(() => {
       this.connecting = null;
     });
     return this.connecting;
   }
 
-  private async open(): Promise<void> {
+  private async open(restart: boolean): Promise<void> {
+    if (this.process && restart) await this.process.stop();
     if (this.process && !this.process.running) this.url = await this.process.start();
     const deadline = Date.now() + 15_000;
     for (;;) {
@@ -194,6 +196,8 @@ interface MemberMedia {
   member: MediaMember;
   /** Ended when the member leaves or its socket drops; pending work then does nothing. */
   over: boolean;
+  /** The grant last told to the member's client. */
+  told: string;
   pub: Pc & { published: boolean; moderated: boolean; busy: Promise<void> };
   sub: Pc & { feeds: Set<number>; queue: Promise<void>; answer: ((sdp: string) => void) | null };
 }
@@ -284,7 +288,7 @@ export class JanusMedia {
     }
     // A Janus of our own is started again; a foreign one is tried again later.
     if (server.process)
-      void server.connect().catch((e) => console.warn('voice media: Janus restart failed:', e.message));
+      void server.connect(true).catch((e) => console.warn('voice media: Janus restart failed:', e.message));
     else setTimeout(() => void server.connect().catch(() => {}), 2000).unref?.();
     this.onServerLost(channels);
   }
@@ -329,6 +333,7 @@ export class JanusMedia {
     const media: MemberMedia = {
       member,
       over: false,
+      told: '',
       pub: { ...emptyPc(), published: false, moderated: false, busy: Promise.resolve() },
       sub: { ...emptyPc(), feeds: new Set(), queue: Promise.resolve(), answer: null },
     };
@@ -364,28 +369,33 @@ export class JanusMedia {
     if (!room || !media) return;
     const granted = member.role === ROLE_BROADCASTER;
     const pub = media.pub;
+    const silenced = !granted && this.silenced(member.channel, member.uid);
     if (granted && pub.moderated) {
       pub.moderated = false;
       void this.moderate(room, member.uid, false);
-    } else if (!granted && pub.published) {
-      if (this.silenced(member.channel, member.uid)) {
-        pub.moderated = true;
-        void this.moderate(room, member.uid, true);
-      } else {
-        pub.published = false;
-        this.endPublisher(media);
-      }
+    } else if (!granted && pub.published && silenced && !pub.moderated) {
+      pub.moderated = true;
+      void this.moderate(room, member.uid, true);
+    } else if (!granted && pub.published && !silenced) {
+      // The seat is gone (a muted one too): no publisher is left behind.
+      pub.published = false;
+      pub.moderated = false;
+      this.endPublisher(media);
     }
     this.tellGrant(media);
   }
 
   private tellGrant(media: MemberMedia): void {
     const m = media.member;
-    media.member.send({
+    const frame = {
       op: 'granted',
       role: m.role,
       publish: m.role === ROLE_BROADCASTER || media.pub.moderated,
-    });
+    };
+    const told = JSON.stringify(frame);
+    if (told === media.told) return;
+    media.told = told;
+    m.send(frame);
   }
 
   private async moderate(room: ChannelRoom, uid: number, mute: boolean): Promise<void> {

@@ -176,9 +176,10 @@ export class RtcRelay {
 
   private grant(member: Member): void {
     const role = this.grantedRole(member);
-    if (role === member.role) return;
+    const changed = role !== member.role;
     member.role = role;
-    this.broadcast(member, { op: 'peer', uid: member.uid, role, fresh: false });
+    if (changed) this.broadcast(member, { op: 'peer', uid: member.uid, role, fresh: false });
+    // A muted seat keeps the same role when it is given up; the media side looks again.
     this.media?.roleChanged(viewOf(member));
   }
 
