@@ -7,7 +7,7 @@ import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
-import { postRoomMessage, senderRecord } from './room_posts.ts';
+import { memberRecord, postRoomMessage } from './room_posts.ts';
 import { roomOf, seatOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet, refreshLevels } from './user_wallet.ts';
@@ -227,7 +227,7 @@ function customer(u: UserRow): Record<string, unknown> {
 function postGive(ctx: ServerContext, shown: GiveShown): void {
   const { db } = ctx;
   const { roomId, giver, to, gift, num } = shown;
-  const user = senderRecord(db, giver.id);
+  const user = memberRecord(ctx, giver.id);
   postRoomMessage(ctx, roomId, 'extra_gift', JSON.stringify(giftPayload(db, shown)), user, {
     except: giver.id,
   });

@@ -14,7 +14,6 @@ import {
   memberDeparted,
   memberRecord,
   postRoomMessage,
-  senderRecord,
   watchChatRoomPresence,
 } from './room_posts.ts';
 import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
@@ -86,7 +85,7 @@ function enterRoom(db: DB, roomId: number, userId: number): void {
 /** A member the admins muted keeps it on any seat it takes: everyone's screen marks it. */
 function postKeptMute(ctx: ServerContext, roomId: number, uid: number, num: number): void {
   const muted = ctx.db.prepare('SELECT 1 FROM room_mute WHERE room_id = ? AND user_id = ?').get(roomId, uid);
-  if (muted) postRoomMessage(ctx, roomId, 'extra_mute_admin_person', String(num), senderRecord(ctx.db, uid));
+  if (muted) postRoomMessage(ctx, roomId, 'extra_mute_admin_person', String(num), memberRecord(ctx, uid));
 }
 
 function requireSeatedOrOwner(db: DB, roomId: number, caller: UserRow): void {
@@ -171,7 +170,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     }
     db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?').run(caller.id, room.id, num);
     // the taker's own screen has the change already
-    postRoomMessage(ctx, room.id, 'seat', String(num), senderRecord(db, caller.id), { except: caller.id });
+    postRoomMessage(ctx, room.id, 'seat', String(num), memberRecord(ctx, caller.id), { except: caller.id });
     // Once the taker has its answer: its screen must hold the seat before it hears of the mute.
     const taken = num;
     reply.raw.once('finish', () => postKeptMute(ctx, room.id, caller.id, taken));
@@ -184,7 +183,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const num = seatNumber(intParam(paramsOf(req), 'num'));
     if (seatRow(db, room.id, num).user_id !== caller.id) throw new ApiError(403, '您不在该麦位上');
     db.prepare('UPDATE room_seat SET user_id = NULL WHERE room_id = ? AND num = ?').run(room.id, num);
-    postRoomMessage(ctx, room.id, 'leave_seat', String(num), senderRecord(db, caller.id), {
+    postRoomMessage(ctx, room.id, 'leave_seat', String(num), memberRecord(ctx, caller.id), {
       except: caller.id,
     });
     return ok(null);
@@ -210,7 +209,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
       );
     })();
     // source first; an echo to the mover would empty its new seat on its own screen
-    postRoomMessage(ctx, room.id, 'extra_swap_seat', `${source}_${target}`, senderRecord(db, caller.id), {
+    postRoomMessage(ctx, room.id, 'extra_swap_seat', `${source}_${target}`, memberRecord(ctx, caller.id), {
       except: caller.id,
     });
     return ok(null);
