@@ -59,6 +59,16 @@ test('the header of a room with its owner and two listeners', async ({ browser, 
   await expect(c.page.getByTestId('room-welcome-edit')).toHaveCount(0);
   await shot(c.page, 'header-listener');
 
+  // Under the header and seats the rows take the rest: the bar sits on the screen's bottom
+  // edge, and the public-hall button stays clear of the gift button, for owner and listener.
+  for (const p of [b.page, c.page]) {
+    const bar = (await p.getByTestId('room-bottom').boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(750, 0);
+    const hall = (await p.getByTestId('room-pub-button').boundingBox())!;
+    const gift = (await p.getByTestId('room-gift').boundingBox())!;
+    expect(hall.y + hall.height).toBeLessThanOrEqual(gift.y);
+  }
+
   // The stand-ins: members, notice, ranking; the music page for the owner and not for C.
   await c.page.getByTestId('room-online').click();
   await expect(c.page.getByText('房间在线成员')).toBeVisible();

@@ -177,6 +177,15 @@ export const ykShell = {
     const { roomMessageReport } = await import('./room/room_watch');
     return roomMessageReport();
   },
+  /** Starts keeping the voice engine's last volume report. */
+  async watchVoiceLevels() {
+    const { watchVoiceLevels } = await import('./room/room_watch');
+    await watchVoiceLevels();
+  },
+  async voiceLevels() {
+    const { voiceLevels } = await import('./room/room_watch');
+    return voiceLevels();
+  },
 };
 
 (globalThis as { ykShell?: typeof ykShell }).ykShell = ykShell;

@@ -32,3 +32,37 @@ export function roomMessageReport(): { seen: Seen[]; list: string[] } {
     list: [...MessageHandle.messages].reverse().map((m) => (isTextMessage(m.content) ? contentText(m) : '')),
   };
 }
+
+interface VoiceLevels {
+  /** How many volume reports have arrived since the watch began. */
+  count: number;
+  /** The last report's speakers; uid 0 is the signed-in user. */
+  speakers: { uid: number; volume: number }[];
+}
+
+let levels: VoiceLevels | null = null;
+
+/** Keeps the voice engine's last volume report as the room screen receives it. */
+export async function watchVoiceLevels(): Promise<void> {
+  if (levels !== null) return;
+  const watched: VoiceLevels = { count: 0, speakers: [] };
+  levels = watched;
+  const { AgoraRtcEngine } = await import('../../voice_engine');
+  // The channel's handler looks the dispatcher up at every event, so wrapping it sees each one.
+  const engine = AgoraRtcEngine as unknown as {
+    dispatch(call: { method: string; arguments?: unknown }): unknown;
+  };
+  const dispatch = engine.dispatch;
+  engine.dispatch = (call) => {
+    if (call.method === 'onAudioVolumeIndication') {
+      const args = call.arguments as { speakers?: { uid: number; volume: number }[] } | undefined;
+      watched.count++;
+      watched.speakers = (args?.speakers ?? []).map((s) => ({ uid: s.uid, volume: s.volume }));
+    }
+    return dispatch.call(AgoraRtcEngine, call);
+  };
+}
+
+export function voiceLevels(): VoiceLevels | null {
+  return levels && { count: levels.count, speakers: levels.speakers.map((s) => ({ ...s })) };
+}
