@@ -120,7 +120,9 @@ describe('grouping a load', () => {
     const m = model();
     await Promise.all([m.fetchConversations(), m.fetchConversations()]);
     await flush();
-    expect((await SQLUtil.getUsers()).map((u) => [u.id, u.nickname, u.stranger])).toEqual([[100003, '椰汁', false]]);
+    expect((await SQLUtil.getUsers()).map((u) => [u.id, u.nickname, u.stranger])).toEqual([
+      [100003, '椰汁', false],
+    ]);
     expect(warn).not.toHaveBeenCalled();
   });
 });
