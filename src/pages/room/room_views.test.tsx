@@ -159,6 +159,8 @@ describe('the bubble', () => {
     expect(screen.getByTestId('min-room').textContent).toBe('椰子的小屋');
     expect(screen.getByTestId('room-min-play').style.pointerEvents).toBe('none');
     await welcomeResets();
+    // the resets start loading the IM client; let it load before the file's environment ends
+    await import('../../platform/im/client');
     expect(RoomMinPlay.isShown).toBe(false);
     expect(appOverlay.contents()).toHaveLength(0);
     expect(KeepAwake.isKeptAwake()).toBe(false);
