@@ -4,6 +4,9 @@
 // 消息 tap to the first rows painted, and a scripted scroll to the last row, counting long
 // tasks (over 50 ms).
 //   npm run bench:conversations [-- runs]
+// Known limit: each run opens the app anew in the same browser profile, and the local database
+// cannot yet reopen its private-file store there (it falls back to memory, the peer cache is
+// empty and every conversation stays under 陌生人消息), so the runs wait for rows that never come.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
