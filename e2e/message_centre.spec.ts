@@ -41,6 +41,7 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   baseURL,
   server,
 }) => {
+  test.setTimeout(120_000);
   const peerRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/auth/msg/user/list')) peerRequests.push(r.url());
@@ -141,7 +142,8 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   await d.evaluate(async () => {
     for (let i = 0; i < 150; i++) {
       await ykShell.sendPrivateText('100001', `第${i + 1}条`);
-      await new Promise((r) => setTimeout(r, 60));
+      // well under the IM service's send rate, also on a loaded machine
+      await new Promise((r) => setTimeout(r, 100));
     }
   });
   await expect(badgeOf(entry(c, '椰奶'))).toHaveText('150', { timeout: 15000 });
