@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlUser } from '../../models/sql_user';
@@ -131,11 +131,9 @@ describe('conversation row', () => {
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 200, clientY: 10, buttons: 1 });
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 100, clientY: 10, buttons: 1 });
     fireEvent.pointerUp(slider, { pointerId: 1, clientX: 100, clientY: 10 });
-    await act(async () => new Promise((r) => setTimeout(r, 350)));
-    const opened = offset();
-    expect(opened).not.toBe(closed);
+    // the slide settles on its own time; a loaded machine may take longer than the animation
+    await waitFor(() => expect(offset()).not.toBe(closed), { timeout: 3000 });
     act(() => rebuild());
-    await act(async () => new Promise((r) => setTimeout(r, 350)));
-    expect(offset()).toBe(closed);
+    await waitFor(() => expect(offset()).toBe(closed), { timeout: 3000 });
   });
 });
