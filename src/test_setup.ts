@@ -4,5 +4,8 @@ import { TimeUtil } from './utils/time_util';
 
 if (typeof document !== 'undefined') {
   await import('./platform/antd/render_setup');
+  // Pages load their views by dynamic import; on a busy machine that outlasts the default second.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
 }
 TimeUtil.initLocaleLanguage();

@@ -35,7 +35,15 @@ const library: MusicLibraryPort = {
 };
 
 /** Lets calls that were not awaited reach the native half. */
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// The engine's calls go out asynchronously; settled means no new call for a while (a loaded
+// machine can take longer than one short tick).
+async function settle(): Promise<void> {
+  let seen = -1;
+  while (seen !== calls.length) {
+    seen = calls.length;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
 
 const sent = () => calls.map((c) => (c.arguments === undefined ? c.method : [c.method, c.arguments]));
 
