@@ -2,7 +2,8 @@
 // each with its own tone, and L listeners, every member a Chromium context. Prints per mode
 // the outbound streams per speaker, bytes sent per speaker per second, the median and p90
 // mouth-to-ear latency from each speaker to the listeners, and the CPU seconds of the
-// browser, the local server and Janus over the measured stretch.
+// browsers, the local server and Janus over the measured stretch. Every member is a context
+// of one of three browsers (a speaker's tone is its own oscillator, not the fake microphone).
 //   npm run bench:voice-scale [-- --listeners 24] [-- --modes mesh,janus]
 // Runs in the voice network namespace (scripts/voice_netns.sh), which janus mode needs.
 import { randomBytes } from 'node:crypto';
@@ -31,6 +32,7 @@ const ROOM = 100001;
 const SEATS = [1, 2, 3, 4, 5, 6, 7, 8];
 const STEADY_MS = 5000;
 const TONES_PER_SPEAKER = 2;
+const BROWSERS = 3;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -185,9 +187,13 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
       'INSERT INTO auth_token (token, user_id) SELECT ? || id, id FROM user WHERE id NOT IN (SELECT user_id FROM auth_token)',
     )
     .run(`bench-${randomBytes(12).toString('hex')}-`);
-  let browser: Browser | null = null;
+  // Three browsers with the members spread over them: a single Chromium runs only so many
+  // audio contexts at once (past about twenty, pages stop hearing anything), and one browser
+  // per member does not fit this machine's memory with the mesh at this size.
+  const browsers: Browser[] = [];
   try {
-    browser = await launchVoiceBrowser(writeToneFile('bench-silence.wav', 440, 1));
+    const silence = writeToneFile('bench-silence.wav', 440, 1);
+    for (let i = 0; i < BROWSERS; i++) browsers.push(await launchVoiceBrowser(silence));
     const ids = (
       server.db.prepare('SELECT id FROM user WHERE id <> ? ORDER BY id').all(ROOM) as { id: number }[]
     ).map((r) => r.id);
@@ -197,7 +203,7 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
     while (speakers.length < 1 + SEATS.length && next < members.length) {
       const uid = members[next++]!;
       const i = speakers.length;
-      const m = await openMember(browser, server, uid, (c) => gatedTone(c, 300 + 90 * i));
+      const m = await openMember(browsers[i % BROWSERS]!, server, uid, (c) => gatedTone(c, 300 + 90 * i));
       try {
         await join(server, m, 0);
       } catch (e) {
@@ -221,7 +227,7 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
     }
     const listeners: VoiceMember[] = [];
     while (listeners.length < LISTENERS && next < members.length) {
-      const m = await openMember(browser, server, members[next++]!);
+      const m = await openMember(browsers[listeners.length % browsers.length]!, server, members[next++]!);
       try {
         await join(server, m, 1);
         listeners.push(m);
@@ -273,7 +279,8 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
         await new Promise((r) => setTimeout(r, 80));
         const startedAt = await speaker.page.evaluate(() => window.benchTone(true));
         for (const heardAt of await Promise.all(armed)) {
-          if (heardAt === null) missed++;
+          // An onset before the tone is an earlier tone arriving late: a miss, not a latency.
+          if (heardAt === null || heardAt < startedAt) missed++;
           else latencies.push(heardAt - startedAt);
         }
         await speaker.page.evaluate(() => window.benchTone(false));
@@ -301,7 +308,7 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
       },
     };
   } finally {
-    await browser?.close();
+    for (const b of browsers) await b.close();
     await server.close();
   }
 }
@@ -314,7 +321,13 @@ async function main(): Promise<void> {
       continue;
     }
     console.log(`${mode}: 9 speakers, ${LISTENERS} listeners ...`);
-    results.push(await runMode(mode));
+    try {
+      results.push(await runMode(mode));
+    } catch (e) {
+      // A mode that breaks down at this size (a crashed page) is reported, the other still runs.
+      console.log(`${mode}: no figures: ${(e as Error).message.split('\n')[0]}`);
+      process.exitCode = 1;
+    }
   }
   const row = (label: string, f: (r: Figures) => string) =>
     console.log(`${label.padEnd(42)}${results.map((r) => f(r).padStart(14)).join('')}`);
@@ -329,7 +342,7 @@ async function main(): Promise<void> {
   row('mouth-to-ear median (ms)', (r) => r.median.toFixed(1));
   row('mouth-to-ear p90 (ms)', (r) => r.p90.toFixed(1));
   row('latency samples (missed)', (r) => `${r.samples} (${r.missed})`);
-  row('CPU s, browser', (r) => r.cpu.browser.toFixed(1));
+  row('CPU s, browsers', (r) => r.cpu.browser.toFixed(1));
   row('CPU s, local server (+ bench driver)', (r) => r.cpu.server.toFixed(1));
   row('CPU s, Janus', (r) => (r.mode === 'janus' ? r.cpu.janus.toFixed(1) : '-'));
   row('measured stretch (s)', (r) => r.cpu.seconds.toFixed(1));
