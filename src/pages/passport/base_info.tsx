@@ -12,7 +12,7 @@ import { UserService } from '../../services/user';
 import { ScreenUtil } from '../../utils/screen_util';
 import { showAlertDialog, showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
-import { pickAvatar } from '../person/avatar_road';
+import { AvatarPickerButton, pickAvatar } from '../person/avatar_road';
 
 export const TEXT_MAX = 20;
 
@@ -207,42 +207,12 @@ export function BaseInfoPage() {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 16px' }}>
-          <button
-            type="button"
-            className="yk-plain-button"
-            aria-label="头像"
-            onClick={() => void showBottomSheet()}
-            style={{ position: 'relative', width: avatarSize + 12, height: avatarSize + 12 }}
-          >
-            <span
-              style={{
-                position: 'absolute',
-                inset: 6,
-                borderRadius: '50%',
-                overflow: 'hidden',
-                background: '#f5f5f8',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {avatar !== undefined ? (
-                <img
-                  data-testid="avatar-image"
-                  src={avatar}
-                  alt=""
-                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <img src="/assets/icons/icon_camera_add.png" alt="" style={{ width: '40%', height: '40%' }} />
-              )}
-            </span>
-            <img
-              src="/assets/imgs/avatar_border.png"
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-            />
-          </button>
+          <AvatarPickerButton
+            avatar={avatar}
+            size={avatarSize}
+            imageTestId="avatar-image"
+            onTap={() => void showBottomSheet()}
+          />
         </div>
         <div style={{ ...row, borderBottom: '1px solid #f0f0f0' }}>
           <Label text="昵称" />

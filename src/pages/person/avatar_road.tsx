@@ -53,3 +53,55 @@ export async function pickAvatar(
   const file = await chooseImage(context, { imageQuality: 80 });
   return editAvatar(context, file, options);
 }
+
+/** The round avatar in its ring that starts the road; a camera sign while there is none. */
+export function AvatarPickerButton({
+  avatar,
+  size,
+  imageTestId,
+  onTap,
+}: {
+  avatar: string | undefined;
+  size: number;
+  imageTestId: string;
+  onTap(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="yk-plain-button"
+      aria-label="头像"
+      onClick={onTap}
+      style={{ position: 'relative', width: size + 12, height: size + 12 }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          inset: 6,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: '#f5f5f8',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {avatar !== undefined ? (
+          <img
+            data-testid={imageTestId}
+            src={avatar}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <img src="/assets/icons/icon_camera_add.png" alt="" style={{ width: '40%', height: '40%' }} />
+        )}
+      </span>
+      <img
+        src="/assets/imgs/avatar_border.png"
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      />
+    </button>
+  );
+}

@@ -6,7 +6,7 @@ import type { PersonInfo } from '../../models/person_info';
 import { useCloseRoute, useRouteEntry } from '../../platform/navigator';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
-import { pickAvatar } from './avatar_road';
+import { AvatarPickerButton, pickAvatar } from './avatar_road';
 import { BaseInfoEditorModel, TEXT_MAX } from './base_info_editor_model';
 
 export interface BaseInfoEditorPageProps {
@@ -115,42 +115,12 @@ export function BaseInfoEditorPage({ info }: BaseInfoEditorPageProps) {
       />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 16px' }}>
-          <button
-            type="button"
-            className="yk-plain-button"
-            aria-label="头像"
-            onClick={() => void _showBottomSheet()}
-            style={{ position: 'relative', width: avatarSize + 12, height: avatarSize + 12 }}
-          >
-            <span
-              style={{
-                position: 'absolute',
-                inset: 6,
-                borderRadius: '50%',
-                overflow: 'hidden',
-                background: '#f5f5f8',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {model.avatar !== undefined ? (
-                <img
-                  data-testid="editor-avatar"
-                  src={model.avatar}
-                  alt=""
-                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <img src="/assets/icons/icon_camera_add.png" alt="" style={{ width: '40%', height: '40%' }} />
-              )}
-            </span>
-            <img
-              src="/assets/imgs/avatar_border.png"
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-            />
-          </button>
+          <AvatarPickerButton
+            avatar={model.avatar}
+            size={avatarSize}
+            imageTestId="editor-avatar"
+            onTap={() => void _showBottomSheet()}
+          />
         </div>
         <div style={row}>
           <Label text="昵称" />
