@@ -49,18 +49,25 @@ export function localSource(path: string): string {
   return LocalFiles.get(path)?.objectUrl() ?? path;
 }
 
-export function MessageItemView({ message, avatar, user, failed = false }: MessageItemViewProps) {
-  const context = useRouteEntry();
-  const received = message.messageDirection === MessageDirection.receive;
-  const size = w(48);
-
-  const avatarView = (
+/** The sender's round avatar beside a message. */
+export function MessageAvatar({
+  size,
+  src,
+  testId,
+  onTap,
+}: {
+  size: number;
+  src: string;
+  testId: string;
+  onTap(): void;
+}) {
+  return (
     <button
       type="button"
       className="yk-plain-button"
       aria-label="头像"
-      data-testid="message-avatar"
-      onClick={() => navToPerson(context, message, user)}
+      data-testid={testId}
+      onClick={onTap}
       style={{
         width: size,
         height: size,
@@ -70,35 +77,80 @@ export function MessageItemView({ message, avatar, user, failed = false }: Messa
         background: cssColor(0xffeeeeee),
       }}
     >
+      <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    </button>
+  );
+}
+
+/** A text bubble's look: grey for a received message, pink for an own one. */
+export function textBubbleStyle(received: boolean): React.CSSProperties {
+  return {
+    padding: '8px 10px',
+    borderRadius: 4,
+    background: cssColor(received ? 0xfff6f6f6 : 0xfffff1f1),
+    color: cssColor(0xff1e1e1e),
+    fontSize: 14,
+    lineHeight: 1.4,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    textAlign: 'left',
+  };
+}
+
+/** A photo message; the tap opens the sent picture, or the device's own before it is sent. */
+export function MessageImage({
+  context,
+  testId,
+  remote,
+  local,
+}: {
+  context: BuildContext | undefined;
+  testId: string;
+  remote: string | undefined;
+  local: string;
+}) {
+  const _showImg = (path: string, file: boolean) => showImageView(context, [path], { file });
+  return (
+    <button
+      type="button"
+      className="yk-plain-button"
+      data-testid={testId}
+      onClick={() => (remote ? _showImg(remote, false) : _showImg(local, true))}
+    >
       <img
-        alt=""
-        src={avatarSource(message, avatar)}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        alt="图片"
+        src={remote ?? localSource(local)}
+        style={{
+          maxWidth: w(120),
+          maxHeight: w(200),
+          objectFit: 'contain',
+          display: 'block',
+          borderRadius: 4,
+        }}
       />
     </button>
   );
+}
 
-  const _showImg = (path: string, file: boolean) => showImageView(context, [path], { file });
+export function MessageItemView({ message, avatar, user, failed = false }: MessageItemViewProps) {
+  const context = useRouteEntry();
+  const received = message.messageDirection === MessageDirection.receive;
+  const size = w(48);
+
+  const avatarView = (
+    <MessageAvatar
+      size={size}
+      src={avatarSource(message, avatar)}
+      testId="message-avatar"
+      onTap={() => navToPerson(context, message, user)}
+    />
+  );
 
   const content = message.content;
   let bubble = <span />;
   if (isTextMessage(content)) {
     bubble = (
-      <span
-        data-testid="message-text"
-        style={{
-          maxWidth: w(200),
-          padding: '8px 10px',
-          borderRadius: 4,
-          background: cssColor(received ? 0xfff6f6f6 : 0xfffff1f1),
-          color: cssColor(0xff1e1e1e),
-          fontSize: 14,
-          lineHeight: 1.4,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          textAlign: 'left',
-        }}
-      >
+      <span data-testid="message-text" style={{ ...textBubbleStyle(received), maxWidth: w(200) }}>
         {content.content}
       </span>
     );
@@ -127,24 +179,7 @@ export function MessageItemView({ message, avatar, user, failed = false }: Messa
             !
           </span>
         ) : null}
-        <button
-          type="button"
-          className="yk-plain-button"
-          data-testid="message-image"
-          onClick={() => (remote ? _showImg(remote, false) : _showImg(local, true))}
-        >
-          <img
-            alt="图片"
-            src={remote ?? localSource(local)}
-            style={{
-              maxWidth: w(120),
-              maxHeight: w(200),
-              objectFit: 'contain',
-              display: 'block',
-              borderRadius: 4,
-            }}
-          />
-        </button>
+        <MessageImage context={context} testId="message-image" remote={remote} local={local} />
       </span>
     );
   }

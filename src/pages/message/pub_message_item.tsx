@@ -8,8 +8,7 @@ import { type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { PersonPage } from '../person/person';
-import { showImageView } from '../picture/image_view';
-import { localSource } from './message_item';
+import { MessageAvatar, MessageImage, textBubbleStyle } from './message_item';
 
 export interface SenderRecord {
   id: number;
@@ -84,27 +83,12 @@ export function PubMessageItemView({ message }: { message: IMMessage }) {
   const side = 12;
 
   const avatarView = (
-    <button
-      type="button"
-      className="yk-plain-button"
-      aria-label="头像"
-      data-testid="pub-message-avatar"
-      onClick={() => toPerson(context, message)}
-      style={{
-        width: size,
-        height: size,
-        flex: `0 0 ${size}px`,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: cssColor(0xffeeeeee),
-      }}
-    >
-      <img
-        alt=""
-        src={record?.avatar ?? '/assets/icons/logo.png'}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-    </button>
+    <MessageAvatar
+      size={size}
+      src={record?.avatar ?? '/assets/icons/logo.png'}
+      testId="pub-message-avatar"
+      onTap={() => toPerson(context, message)}
+    />
   );
 
   const badgeHeight = w(15);
@@ -146,7 +130,6 @@ export function PubMessageItemView({ message }: { message: IMMessage }) {
     </div>
   ) : null;
 
-  const _showImg = (path: string, file: boolean) => showImageView(context, [path], { file });
   const content = message.content;
   let bubble = <span />;
   if (isTextMessage(content)) {
@@ -154,18 +137,10 @@ export function PubMessageItemView({ message }: { message: IMMessage }) {
       <span
         data-testid="pub-message-text"
         style={{
+          ...textBubbleStyle(received),
           display: 'inline-block',
           maxWidth: '100%',
           boxSizing: 'border-box',
-          padding: '8px 10px',
-          borderRadius: 4,
-          background: cssColor(received ? 0xfff6f6f6 : 0xfffff1f1),
-          color: cssColor(0xff1e1e1e),
-          fontSize: 14,
-          lineHeight: 1.4,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          textAlign: 'left',
         }}
       >
         {content.content}
@@ -174,26 +149,7 @@ export function PubMessageItemView({ message }: { message: IMMessage }) {
   } else if (isImageMessage(content)) {
     const remote = content.imageUri;
     const local = content.localPath ?? '';
-    bubble = (
-      <button
-        type="button"
-        className="yk-plain-button"
-        data-testid="pub-message-image"
-        onClick={() => (remote ? _showImg(remote, false) : _showImg(local, true))}
-      >
-        <img
-          alt="图片"
-          src={remote ?? localSource(local)}
-          style={{
-            maxWidth: w(120),
-            maxHeight: w(200),
-            objectFit: 'contain',
-            display: 'block',
-            borderRadius: 4,
-          }}
-        />
-      </button>
-    );
+    bubble = <MessageImage context={context} testId="pub-message-image" remote={remote} local={local} />;
   }
 
   const column = (
