@@ -145,7 +145,7 @@ export class RtcRelay {
    * Decides the role of one member, or of every member of the channel, again (after a seat
    * or an admin mute changed); a changed role is told to the others.
    */
-  useMedia(media: JanusMedia): void {
+  attachMedia(media: JanusMedia): void {
     this.media = media;
     // A Janus that went away: its channels' members rejoin, and the room is made again.
     media.onServerLost = (channels) => {

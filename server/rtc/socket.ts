@@ -94,7 +94,7 @@ function startJanusMedia(ctx: ServerContext, rtc: RtcService): void {
   const media = new JanusMedia(janusSettings(process.env, process.env.DATA_DIR));
   media.silenced = (channel, uid) => rtc.silenceGuards.some((guard) => guard(channel, uid));
   rtc.media = media;
-  rtc.relay.useMedia(media);
+  rtc.relay.attachMedia(media);
   // The server answers only once Janus does; a missing Janus fails the start with how to fix it.
   ctx.app.addHook('onReady', async () => media.start());
   ctx.app.addHook('onClose', async () => media.stop());
