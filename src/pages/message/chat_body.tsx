@@ -3,6 +3,8 @@
 // the input bar of photo button, text field and send button.
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { ScreenUtil } from '../../utils/screen_util';
+import { AppBar } from '../../widget/app_bar';
+import { SheetPanel } from '../../widget/sheet_panel';
 
 export interface ChatBodyProps {
   /** The rows, newest first. */
@@ -107,6 +109,31 @@ export function ChatBody({ rows, text, onText, onSend, onImage, listRef }: ChatB
           />
         </button>
       </div>
+    </div>
+  );
+}
+
+/** A chat as a sheet over a voice room, or as a page of its own with a title bar. */
+export function ChatFrame({
+  isInRoom,
+  title,
+  testId,
+  children,
+}: {
+  isInRoom: boolean;
+  title: string;
+  /** The page's test id; the sheet has none. */
+  testId: string;
+  children: ReactNode;
+}) {
+  if (isInRoom) return <SheetPanel title={title}>{children}</SheetPanel>;
+  return (
+    <div
+      data-testid={testId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <AppBar title={title} />
+      {children}
     </div>
   );
 }

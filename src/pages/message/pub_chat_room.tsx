@@ -4,9 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { GlobalData } from '../../bloc/global_bloc';
 import type { User } from '../../models/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
-import { AppBar } from '../../widget/app_bar';
-import { SheetPanel } from '../../widget/sheet_panel';
-import { ChatBody, scrollToNewest } from './chat_body';
+import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
 import { PubChatRoomModel } from './pub_chat_room_model';
 import { PubMessageItemView } from './pub_message_item';
 
@@ -49,15 +47,10 @@ export function PubChatRoomPage({ isInRoom }: PubChatRoomPageProps) {
         listRef={list}
       />
     );
-    if (isInRoom) return <SheetPanel title={HALL_TITLE}>{body}</SheetPanel>;
     return (
-      <div
-        data-testid="pub-chat-room-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-      >
-        <AppBar title={HALL_TITLE} />
+      <ChatFrame isInRoom={isInRoom} title={HALL_TITLE} testId="pub-chat-room-page">
         {body}
-      </div>
+      </ChatFrame>
     );
   };
 

@@ -9,10 +9,8 @@ import { MessageDirection } from '../../platform/im/types';
 import { useRouteEntry } from '../../platform/navigator';
 import { BLoCBuilder } from '../../utils/bloc_util';
 import { TimeUtil } from '../../utils/time_util';
-import { AppBar } from '../../widget/app_bar';
-import { SheetPanel } from '../../widget/sheet_panel';
 import { chooseImage } from '../picture/image_picker';
-import { ChatBody, scrollToNewest } from './chat_body';
+import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
 import { MessageItemView } from './message_item';
 import { SingleChatModel } from './single_chat_model';
 
@@ -88,15 +86,10 @@ export function SingleChatPage({ user = null, isInRoom = false }: SingleChatPage
         listRef={list}
       />
     );
-    if (isInRoom) return <SheetPanel title={title}>{body}</SheetPanel>;
     return (
-      <div
-        data-testid="single-chat-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-      >
-        <AppBar title={title} />
+      <ChatFrame isInRoom={isInRoom} title={title} testId="single-chat-page">
         {body}
-      </div>
+      </ChatFrame>
     );
   };
 
