@@ -47,3 +47,23 @@ export function AppBar({ title, onBack, style, backSize = 20, actions }: AppBarP
     </div>
   );
 }
+
+/** A plain text button for the bar's right end, such as "明细". */
+export function AppBarTextAction({ text, color, onTap }: { text: string; color: string; onTap(): void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        color,
+        fontSize: 15,
+        padding: '0 16px',
+        height: 44,
+      }}
+    >
+      {text}
+    </button>
+  );
+}

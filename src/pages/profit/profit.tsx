@@ -4,7 +4,7 @@ import { cssColor } from '../../config/theme';
 import { numberText } from '../../utils/number_text';
 import { usePageState } from '../../utils/page_state';
 import { ScreenUtil } from '../../utils/screen_util';
-import { AppBar } from '../../widget/app_bar';
+import { AppBar, AppBarTextAction } from '../../widget/app_bar';
 import { GradientButton } from '../../widget/gradient_button';
 import { ProfitPageState } from './profit_state';
 
@@ -23,20 +23,7 @@ export function ProfitPage() {
         title="收益"
         style={{ flex: 'none' }}
         actions={
-          <button
-            type="button"
-            onClick={() => void s.navToPage('profit/record')}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: PINK,
-              fontSize: 15,
-              padding: '0 16px',
-              height: 44,
-            }}
-          >
-            明细
-          </button>
+          <AppBarTextAction text="明细" color={PINK} onTap={() => void s.navToPage('profit/record')} />
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', textAlign: 'center' }}>

@@ -6,7 +6,7 @@ import type { RechargeModel } from '../../models/recharge';
 import { appNavigator } from '../../platform/navigator';
 import { numberText, wholeText } from '../../utils/number_text';
 import { usePageState } from '../../utils/page_state';
-import { AppBar } from '../../widget/app_bar';
+import { AppBar, AppBarTextAction } from '../../widget/app_bar';
 import { RechargePageState } from './recharge_state';
 
 const PINK = cssColor(0xfff76899);
@@ -27,22 +27,7 @@ export function RechargeScaffold({ children, bottom }: { children: ReactNode; bo
       <AppBar
         title="充值"
         style={{ flex: 'none' }}
-        actions={
-          <button
-            type="button"
-            onClick={() => navToPage('recharge/record')}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: PINK,
-              fontSize: 15,
-              padding: '0 16px',
-              height: 44,
-            }}
-          >
-            明细
-          </button>
-        }
+        actions={<AppBarTextAction text="明细" color={PINK} onTap={() => navToPage('recharge/record')} />}
       />
       {/* scrollable even when short, like the phone's always-scrollable view */}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
