@@ -1,31 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestHooks } from '../../../server/test_hooks.ts';
-import { type RunningServer, startTestServer } from '../../../server/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type IapPort, InAppPurchase } from '../../platform/iap';
 import { appNavigator, pageRoute } from '../../platform/navigator';
 import { simulatePay } from '../../platform/pay_sim';
-import { SecureStorage } from '../../platform/prefs';
-import { BaseService } from '../../services/base';
+import { areaServer } from '../../services/area_test_server';
 import { showLoading } from '../../widget/dialogs';
 import { defaultIosRechargeDeps, type IosRechargeDeps, IosRechargePageState } from './recharge_ios_state';
 
-const hooks = new TestHooks();
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer({ test: hooks });
-});
-afterAll(() => server.close());
+const area = areaServer(100001);
+const { hooks } = area;
 
 let toasts: string[];
 let boxes: { closed: number }[];
 let startCoin: number;
 beforeEach(async () => {
-  hooks.clearAnswers();
-  hooks.clearRequests();
-  BaseService.resetClient({ baseUrl: server.baseUrl });
-  await SecureStorage.write('token', server.tokenOf(100001));
-  simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl });
+  simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl });
   for (const t of InAppPurchase.unfinishedTransactions())
     await InAppPurchase.finishTransaction(t.transactionId);
   toasts = [];
@@ -34,7 +23,7 @@ beforeEach(async () => {
 });
 
 const coin = () =>
-  (server.db.prepare('SELECT coin FROM wallet WHERE user_id = 100001').get() as { coin: number }).coin;
+  (area.server().db.prepare('SELECT coin FROM wallet WHERE user_id = 100001').get() as { coin: number }).coin;
 const storeOrders = () => hooks.requestsTo('/api/recharge/store').length;
 
 function page(over: Partial<IosRechargeDeps> = {}) {
@@ -82,7 +71,7 @@ describe('loading and buying', () => {
     { name: 'before any load', load: false, available: true },
     { name: 'when the store refuses payments', load: true, available: false },
   ])('a press $name is refused and sends no order', async ({ load, available }) => {
-    simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl, iapAvailable: available });
+    simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl, iapAvailable: available });
     const s = load ? await opened() : page();
     await press(s);
     expect([toasts, storeOrders(), coin()]).toEqual([['您禁止使用应用内购买'], 0, startCoin]);
@@ -90,7 +79,7 @@ describe('loading and buying', () => {
   });
 
   it('a press while a purchase runs only closes its own box', async () => {
-    simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl, delayMs: 80 });
+    simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl, delayMs: 80 });
     const s = await opened();
     s.submit();
     s.submit();
@@ -119,10 +108,10 @@ describe('loading and buying', () => {
   });
 
   it('a cancelled purchase fails, leaves nothing unfinished, and a new press opens a new order', async () => {
-    simulatePay({ autoAnswer: 'cancel', apiBase: server.baseUrl });
+    simulatePay({ autoAnswer: 'cancel', apiBase: area.server().baseUrl });
     const s = await opened();
     await press(s);
-    simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl });
+    simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl });
     await press(s);
     expect([toasts, storeOrders(), InAppPurchase.unfinishedTransactions()]).toEqual([
       ['交易失败', '交易成功'],
@@ -132,7 +121,7 @@ describe('loading and buying', () => {
   });
 
   it('a box the user already closed is not closed again: the page under it stays', async () => {
-    simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl, delayMs: 50 });
+    simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl, delayMs: 50 });
     appNavigator.reset();
     void appNavigator.push(pageRoute(() => null));
     const s = await opened({ showLoading: (text) => showLoading(undefined, { text }) });
@@ -183,9 +172,9 @@ describe('the receipt report', () => {
     const [t] = InAppPurchase.unfinishedTransactions();
     // the lost report did reach the server
     hooks.clearAnswers();
-    const res = await fetch(`${server.baseUrl}recharge/notice/store`, {
+    const res = await fetch(`${area.server().baseUrl}recharge/notice/store`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', token: server.tokenOf(100001) },
+      headers: { 'content-type': 'application/json', token: area.server().tokenOf(100001) },
       body: JSON.stringify({ id: t?.orderId, receipt: t?.transactionReceipt }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(200);

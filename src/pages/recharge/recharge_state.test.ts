@@ -1,46 +1,36 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestHooks } from '../../../server/test_hooks.ts';
-import { type RunningServer, startTestServer } from '../../../server/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Alipay } from '../../platform/alipay';
 import { simulatePay } from '../../platform/pay_sim';
-import { SecureStorage } from '../../platform/prefs';
 import { type PayResponse, WeChat, type WeChatSubscription } from '../../platform/wechat';
-import { BaseService } from '../../services/base';
+import { areaServer } from '../../services/area_test_server';
 import { defaultRechargeDeps, type RechargeDeps, RechargePageState } from './recharge_state';
 
-const hooks = new TestHooks();
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer({ test: hooks });
-});
-afterAll(() => server.close());
+const area = areaServer(100001);
+const { hooks } = area;
 
 let toasts: string[];
 let boxes: { closed: number }[];
 let startCoin: number;
 let lastRow: number;
 beforeEach(async () => {
-  hooks.clearAnswers();
-  hooks.clearRequests();
-  BaseService.resetClient({ baseUrl: server.baseUrl });
-  await SecureStorage.write('token', server.tokenOf(100001));
-  simulatePay({ autoAnswer: 'confirm', apiBase: server.baseUrl });
+  simulatePay({ autoAnswer: 'confirm', apiBase: area.server().baseUrl });
   WeChat.simulate({ installed: true });
   toasts = [];
   boxes = [];
   startCoin = coin();
-  lastRow = (server.db.prepare('SELECT MAX(id) AS m FROM coin_record').get() as { m: number }).m;
+  lastRow = (area.server().db.prepare('SELECT MAX(id) AS m FROM coin_record').get() as { m: number }).m;
 });
 
 /** The coin rows written since the test began. */
 const newCoinRows = () =>
-  server.db
-    .prepare('SELECT user_id AS user, coin, type FROM coin_record WHERE id > ? ORDER BY id')
+  area
+    .server()
+    .db.prepare('SELECT user_id AS user, coin, type FROM coin_record WHERE id > ? ORDER BY id')
     .all(lastRow);
 
 const coin = (id = 100001) =>
-  (server.db.prepare('SELECT coin FROM wallet WHERE user_id = ?').get(id) as { coin: number }).coin;
+  (area.server().db.prepare('SELECT coin FROM wallet WHERE user_id = ?').get(id) as { coin: number }).coin;
 const orders = () => hooks.requestsTo('/api/recharge').length;
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
@@ -139,7 +129,7 @@ describe('Alipay', () => {
   });
 
   it('a cancelled payment: no toast, no reload, the order cancelled', async () => {
-    simulatePay({ autoAnswer: 'cancel', apiBase: server.baseUrl });
+    simulatePay({ autoAnswer: 'cancel', apiBase: area.server().baseUrl });
     const s = await opened();
     hooks.clearRequests();
     await s.submit();
@@ -151,7 +141,7 @@ describe('Alipay', () => {
       startCoin,
       0,
     ]);
-    const row = server.db.prepare('SELECT status FROM recharge_order ORDER BY id DESC').get();
+    const row = area.server().db.prepare('SELECT status FROM recharge_order ORDER BY id DESC').get();
     expect(row).toEqual({ status: 'cancelled' });
   });
 
@@ -251,13 +241,13 @@ describe('WeChat Pay', () => {
     await s.submit();
     await expect.poll(() => toasts).toEqual(['充值成功']);
     await expect.poll(() => s.balance).toBe(startCoin + 60);
-    simulatePay({ autoAnswer: 'cancel', apiBase: server.baseUrl });
+    simulatePay({ autoAnswer: 'cancel', apiBase: area.server().baseUrl });
     await s.submit();
     await expect.poll(() => s.paying).toBe(false);
     await settle();
     expect([toasts, coin()]).toEqual([['充值成功'], startCoin + 60]);
     expect(newCoinRows()).toEqual([{ user: 100001, coin: 60, type: 1 }]);
-    const row = server.db.prepare('SELECT status FROM recharge_order ORDER BY id DESC').get();
+    const row = area.server().db.prepare('SELECT status FROM recharge_order ORDER BY id DESC').get();
     expect(row).toEqual({ status: 'cancelled' });
   });
 });
