@@ -2,23 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
 import { type IMMessage, ObjectName } from '../../platform/im/types';
 import { IMUtil } from '../../utils/im_util';
+import { messageMaker } from './chat_test_support';
 import { acceptsHallMessage, PubChatRoomModel } from './pub_chat_room_model';
 
 const ME = new User({ id: 100001, nickname: '椰子' });
 
-function msg(init: Partial<IMMessage> & { text?: string }): IMMessage {
-  const { text = 'x', ...rest } = init;
-  return {
-    conversationType: 3,
-    targetId: '1',
-    messageDirection: 2,
-    senderUserId: '100002',
-    sentTime: 1_000_000,
-    objectName: ObjectName.text,
-    content: { objectName: ObjectName.text, content: text },
-    ...rest,
-  };
-}
+const msg = messageMaker(3, '1');
 
 const texts = (model: PubChatRoomModel) =>
   model.messages.map((m) => (m.content as { content?: string }).content);

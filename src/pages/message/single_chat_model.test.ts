@@ -5,24 +5,13 @@ import { type IMMessage, ObjectName } from '../../platform/im/types';
 import { LocalFiles } from '../../platform/media';
 import { HomeService } from '../../services/home';
 import { IMUtil } from '../../utils/im_util';
+import { messageMaker } from './chat_test_support';
 import { acceptsMessage, officialMessage, SingleChatModel } from './single_chat_model';
 
 const PEER = new SqlUser(100002, '/a.png', '小椰', undefined, undefined, false);
 const ME = new User({ id: 100001, nickname: '椰子' });
 
-function msg(init: Partial<IMMessage> & { text?: string }): IMMessage {
-  const { text = 'x', ...rest } = init;
-  return {
-    conversationType: 1,
-    targetId: '100001',
-    messageDirection: 2,
-    senderUserId: '100002',
-    sentTime: 1_000_000,
-    objectName: ObjectName.text,
-    content: { objectName: ObjectName.text, content: text },
-    ...rest,
-  };
-}
+const msg = messageMaker(1, '100001');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
