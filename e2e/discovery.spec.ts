@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { shooter } from './users.ts';
 
 type Shell = {
   roomId(): string | null;
@@ -13,13 +14,8 @@ declare const ykShell: Shell;
 
 test.use({ viewport: { width: 375, height: 750 } });
 
-const SHOTS = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // let slides and page transitions end first
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+// let slides and page transitions end first
+const shot = shooter();
 const routes = (page: Page) => page.evaluate(() => ykShell.routeNames());
 
 /** Requests to an /api/ path, with their query. */

@@ -1,10 +1,9 @@
 // The watermelon lottery in a real browser against the local server: 椰子 (100001) cuts in
 // its own room while 小椰 (100002) listens there and 椰汁 (100003) sits in its own room. The
 // draw generator's seed is set so that the first cut wins a 游艇 (3344 椰壳).
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signIn } from './sign_in.ts';
+import { enterRoom, PHONE, shooter, userPage } from './users.ts';
 
 const OWNER = { phone: '13800000001', id: 100001 };
 const NEIGHBOUR = { phone: '13800000002', id: 100002 };
@@ -12,29 +11,13 @@ const FAR = { phone: '13800000003', id: 100003 };
 /** The egg generator's state whose next draws are 游艇, then four small prizes. */
 const BIG_FIRST_SEED = 43;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shooter(300);
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 async function member(browser: Browser, baseURL: string, who: { phone: string; id: number }, roomId: number) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await signIn(page, who.phone, who.id);
-  await page.locator(`[data-room-id="${roomId}"]`).first().click();
-  await expect(page.getByTestId('room-message-list')).toBeVisible();
+  const page = await userPage(browser, baseURL, who.phone, who.id, PHONE);
+  await enterRoom(page, roomId, 'room-message-list');
   return page;
 }
 

@@ -1,9 +1,9 @@
 // The message centre, the stranger list and the relation lists in a real browser against
 // the local server; A = 100001 in a fresh context, so its chat-peer cache starts empty.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { shooter, userPage } from './users.ts';
 
 type Shell = {
   routeNames(): string[];
@@ -12,20 +12,7 @@ type Shell = {
 };
 declare const ykShell: Shell;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function userPage(browser: Browser, baseURL: string, account: string, id: number) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account, id);
-  return page;
-}
+const shot = shooter();
 
 const centre = (page: Page) => page.getByTestId('conversation-page');
 const entry = (scope: Locator, title: string) =>

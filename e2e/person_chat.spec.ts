@@ -1,9 +1,10 @@
 // Profile pages and one-to-one chats in a real browser against the local server, with two
 // or three users signed in at once.
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { shooter, userPage } from './users.ts';
 
 type Shell = {
   routeNames(): string[];
@@ -13,21 +14,8 @@ type Shell = {
 };
 declare const ykShell: Shell;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // after the page transitions have settled
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function userPage(browser: Browser, baseURL: string, account: string, id: number) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account, id);
-  return page;
-}
+// after the page transitions have settled
+const shot = shooter();
 
 const openPerson = (page: Page, id: number | null) => page.evaluate((i) => ykShell.openPerson(i), id);
 const topPerson = (page: Page) => page.getByTestId('person-page').last();

@@ -1,10 +1,10 @@
 // The public hall in a real browser against the local server: 椰子 (100001) and 小椰
 // (100002) open it from the discover card and by its route, read the demo history and write
 // to each other; in a room the hall opens as a sheet that closes alone.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { shooter, userPage } from './users.ts';
 
 type Shell = {
   routeNames(): string[];
@@ -16,20 +16,7 @@ declare const ykShell: Shell;
 type Hook = { pushNamed(name: string): void };
 declare const ykTest: Hook;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function userPage(browser: Browser, baseURL: string, account: string, id: number) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account, id);
-  return page;
-}
+const shot = shooter();
 
 const routes = (page: Page) => page.evaluate(() => ykShell.routeNames());
 const hall = (page: Page) => page.getByTestId('pub-chat-room-page').last();

@@ -1,30 +1,17 @@
 // The room header in a real browser: 椰子 (100001) owns the room, 椰汁 (100003) and 小椰
 // (100002) listen. The count, the owner card, the stand-in pages and dialogs, the owner's
 // mute badge, the IM warning and the owner's absence.
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { enterRoom, PHONE, shooter } from './users.ts';
 
 const ROOM = 100001;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shooter();
 
 async function member(browser: Browser, baseURL: string, phone: string, id: number) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ baseURL, ...PHONE });
   const page = await context.newPage();
   const im = { cut: false };
   await page.routeWebSocket(/\/im$/, (ws: WebSocketRoute) => {
@@ -35,8 +22,7 @@ async function member(browser: Browser, baseURL: string, phone: string, id: numb
     ws.connectToServer();
   });
   await signIn(page, phone, id);
-  await page.locator(`[data-room-id="${ROOM}"]`).first().click();
-  await expect(page.getByTestId('room-header')).toBeVisible();
+  await enterRoom(page, ROOM, 'room-header');
   return { page, im };
 }
 

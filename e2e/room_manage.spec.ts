@@ -1,9 +1,9 @@
 // Room management at 375 x 750 in 椰子's room 100001 (admin 椰奶, seat 2 locked, seat 3
 // closed), with 椰汁 and 小椰 inside: the seat menu, seating a member, the user card's
 // actions, a removal, the member list and the administrators page.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { signIn } from './sign_in.ts';
+import { inRoom as enterAs, type SeedUser, shooter } from './users.ts';
 
 // the page's test hook (`?yk-test`), as far as this walk uses it
 declare const ykShell: { voiceSending(): Promise<boolean | null> };
@@ -11,12 +11,7 @@ declare const ykShell: { voiceSending(): Promise<boolean | null> };
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 240_000 });
 
-const SHOTS = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = shooter(450);
 
 const ROOM = '100001';
 const OWNER = { phone: '13800000001', id: 100001 };
@@ -34,18 +29,7 @@ const card = (page: Page) => page.getByTestId('user-detail');
 const cardTap = (page: Page, text: string) =>
   card(page).getByRole('button', { name: text, exact: true }).click();
 
-async function enter(page: Page) {
-  await page.locator(`[data-room-id="${ROOM}"]`).first().click();
-  await expect(seat(page, 8)).toBeVisible();
-}
-
-async function inRoom(browser: Browser, who: { phone: string; id: number }): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, who.phone, who.id);
-  await enter(page);
-  return [context, page];
-}
+const inRoom = (browser: Browser, who: SeedUser) => enterAs(browser, who, ROOM);
 
 test('room management: seat menu, seating, the card, a removal, members and admins', async ({
   browser,

@@ -2,10 +2,11 @@
 // room, 椰汁 (100003) and 小椰 (100002) listen. Chat and pictures, the entry banner of a high
 // peerage, a text ban, room changes posted by the server, a forged removal, the bar's
 // switches, the chat buttons' dots and an IM outage.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
+import { enterRoom as enterRoomWith, PHONE, shooter } from './users.ts';
 
 type Shell = {
   roomMessages(): Promise<Array<{ type: string | null; content: string }>>;
@@ -23,13 +24,7 @@ const A = 100003;
 const C = 100002;
 const HIGH = 100007;
 
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shooter();
 
 const PHOTO = readFileSync(new URL('../server/static/banners/banner_1.png', import.meta.url));
 
@@ -40,14 +35,7 @@ interface Member {
 }
 
 async function member(browser: Browser, baseURL: string, account: string, id: number): Promise<Member> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ baseURL, ...PHONE });
   const page = await context.newPage();
   const imCut = { on: false, sockets: [] as WebSocketRoute[] };
   // The IM socket passes through a route the test can cut, as a failing network would.
@@ -63,10 +51,7 @@ async function member(browser: Browser, baseURL: string, account: string, id: nu
   return { page, imCut };
 }
 
-async function enterRoom(page: Page) {
-  await page.locator(`[data-room-id="${ROOM}"]`).first().click();
-  await expect(page.getByTestId('room-message-list')).toBeVisible();
-}
+const enterRoom = (page: Page) => enterRoomWith(page, ROOM, 'room-message-list');
 
 const lastRow = (page: Page) => page.getByTestId('room-message').last();
 

@@ -1,19 +1,14 @@
 // The seats at 375 x 750 with three users in 椰子's room 100001 (seat 2 locked, seat 3
 // closed): 椰汁 takes, moves and leaves seats and everyone sees it; 小椰 opens 椰汁's card.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { SYSTEM_SENDER_RECORD } from '../server/api/room_posts.ts';
 import { expect, test } from './fixtures.ts';
-import { signIn } from './sign_in.ts';
+import { inRoom as enterAs, type SeedUser, shooter } from './users.ts';
 
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 120_000 });
 
-const SHOTS = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = shooter(450);
 
 const ROOM = '100001';
 const OWNER = { phone: '13800000001', id: 100001 };
@@ -23,14 +18,7 @@ const GUEST = { phone: '13800000002', id: 100002 };
 const seat = (page: Page, n: number) => page.getByTestId(`room-seat-${n}`);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
-async function inRoom(browser: Browser, who: { phone: string; id: number }): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, who.phone, who.id);
-  await page.locator(`[data-room-id="${ROOM}"]`).first().click();
-  await expect(seat(page, 8)).toBeVisible();
-  return [context, page];
-}
+const inRoom = (browser: Browser, who: SeedUser) => enterAs(browser, who, ROOM);
 
 test('seats: taking, moving, a closed and a locked seat, leaving, the server’s choice, the card and a robot', async ({
   browser,
