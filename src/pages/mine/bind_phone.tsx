@@ -9,7 +9,14 @@ import { PassportService } from '../../services/passport';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { GradientButton } from '../../widget/gradient_button';
-import { blurOnOutsideTap, PassportField } from '../passport/passport_field';
+import {
+  blurOnOutsideTap,
+  CODE_MAX,
+  newPasswordError,
+  PASSWORD_MAX,
+  PassportField,
+  PHONE_MAX,
+} from '../passport/passport_field';
 import { SendCodeControl } from '../passport/send_code_control';
 import { isChinaPhoneLegal, useSmsCountdown } from '../passport/sms_code';
 
@@ -44,11 +51,7 @@ export function isInputOK(mode: BindMode, { phone, code, password }: BindInput, 
 export function bindInputError(mode: BindMode, { phone, code, password }: BindInput): string | undefined {
   if (mode !== 'verify' && phone === '') return '请先输入手机号';
   if (code === '') return '请先输入验证码';
-  if (mode === 'first') {
-    if (password === '') return '请先输入密码';
-    if (password.length < 6) return '密码最少6位';
-  }
-  return undefined;
+  return mode === 'first' ? newPasswordError(password) : undefined;
 }
 
 export interface BindPhonePageProps {
@@ -143,7 +146,7 @@ export function BindPhonePage({ isBind, phone: currentPhone }: BindPhonePageProp
               hideLabel
               hint="请输入手机号"
               kind="digits"
-              maxLength={11}
+              maxLength={PHONE_MAX}
               enterKeyHint="next"
               value={phone}
               onChange={setPhone}
@@ -154,7 +157,7 @@ export function BindPhonePage({ isBind, phone: currentPhone }: BindPhonePageProp
             hideLabel
             hint="请输入短信验证码"
             kind="text"
-            maxLength={16}
+            maxLength={CODE_MAX}
             enterKeyHint={mode === 'first' ? 'next' : 'done'}
             value={code}
             onChange={setCode}
@@ -172,7 +175,7 @@ export function BindPhonePage({ isBind, phone: currentPhone }: BindPhonePageProp
               hideLabel
               hint="请输入6-18位字母或数字密码"
               kind="newPassword"
-              maxLength={18}
+              maxLength={PASSWORD_MAX}
               enterKeyHint="done"
               value={password}
               onChange={setPassword}

@@ -9,10 +9,9 @@ import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { AgreementLine } from './agreement_line';
-import { blurOnOutsideTap, PassportField } from './passport_field';
+import { blurOnOutsideTap, PASSWORD_MAX, PassportField } from './passport_field';
 
 export const ACCOUNT_MAX = 11;
-export const PASSWORD_MAX = 18;
 
 /** The first local check that fails, as its toast; undefined when the input may be sent. */
 export function loginInputError(account: string, password: string): string | undefined {

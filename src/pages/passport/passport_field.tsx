@@ -4,6 +4,18 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../config/theme';
 import { digitsOnly } from './sms_code';
 
+/** The most the phone, SMS-code and password fields take. */
+export const PHONE_MAX = 11;
+export const CODE_MAX = 16;
+export const PASSWORD_MAX = 18;
+
+/** The check of a password being set (registration, a first phone binding), as its toast. */
+export function newPasswordError(password: string): string | undefined {
+  if (password === '') return '请先输入密码';
+  if (password.length < 6) return '密码最少6位';
+  return undefined;
+}
+
 export interface PassportFieldProps {
   label: string;
   hint: string;

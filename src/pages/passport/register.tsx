@@ -10,13 +10,16 @@ import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { AgreementLine } from './agreement_line';
-import { blurOnOutsideTap, PassportField } from './passport_field';
+import {
+  blurOnOutsideTap,
+  CODE_MAX,
+  newPasswordError,
+  PASSWORD_MAX,
+  PassportField,
+  PHONE_MAX,
+} from './passport_field';
 import { SendCodeControl } from './send_code_control';
 import { isChinaPhoneLegal, useSmsCountdown } from './sms_code';
-
-export const PHONE_MAX = 11;
-export const CODE_MAX = 16;
-export const PASSWORD_MAX = 18;
 
 export interface RegisterInput {
   phone: string;
@@ -33,9 +36,7 @@ export function isInputOK({ phone, code, password }: RegisterInput, busy: boolea
 export function registerInputError({ phone, code, password }: RegisterInput): string | undefined {
   if (phone === '') return '请先输入手机号';
   if (code === '') return '请先输入验证码';
-  if (password === '') return '请先输入密码';
-  if (password.length < 6) return '密码最少6位';
-  return undefined;
+  return newPasswordError(password);
 }
 
 export function RegisterPage({ isForget }: { isForget: boolean }) {
