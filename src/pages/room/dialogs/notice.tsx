@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
-import { GradientButton } from '../../../widget/gradient_button';
+import { editPanelStyle, SaveButton } from './text_edit_parts';
 import { limitedInput } from './text_limit';
 
 export const NO_NOTICE = '暂无房间公告哦～';
@@ -45,20 +45,7 @@ export function NoticeDialog({ canEdit, roomId }: NoticeDialogProps) {
   const shown = notice ? notice : NO_NOTICE;
 
   return (
-    <div
-      data-testid="notice-dialog"
-      data-can-edit={canEdit}
-      data-room-id={roomId}
-      style={{
-        background: '#fff',
-        borderRadius: '0 0 8px 8px',
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 14,
-      }}
-    >
+    <div data-testid="notice-dialog" data-can-edit={canEdit} data-room-id={roomId} style={editPanelStyle(14)}>
       {editing ? (
         <textarea
           data-testid="notice-field"
@@ -94,12 +81,7 @@ export function NoticeDialog({ canEdit, roomId }: NoticeDialogProps) {
         </div>
       )}
       {editing ? (
-        <GradientButton
-          width={77}
-          height={25}
-          onTap={_saveNotice}
-          child={<span style={{ fontSize: 13 }}>保存</span>}
-        />
+        <SaveButton onTap={_saveNotice} />
       ) : canEdit && notice !== undefined ? (
         <button
           type="button"

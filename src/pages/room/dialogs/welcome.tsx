@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
-import { GradientButton } from '../../../widget/gradient_button';
+import { editPanelStyle, SaveButton } from './text_edit_parts';
 import { limitedInput } from './text_limit';
 
 const MAX_TOPIC = 16;
@@ -24,19 +24,7 @@ export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) 
   };
 
   return (
-    <div
-      data-testid="welcome-dialog"
-      data-room-id={roomId}
-      style={{
-        background: '#fff',
-        borderRadius: '0 0 8px 8px',
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-      }}
-    >
+    <div data-testid="welcome-dialog" data-room-id={roomId} style={editPanelStyle(16)}>
       <input
         data-testid="welcome-field"
         type="text"
@@ -54,12 +42,7 @@ export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) 
           outline: 'none',
         }}
       />
-      <GradientButton
-        width={77}
-        height={25}
-        onTap={_saveWelcome}
-        child={<span style={{ fontSize: 13 }}>保存</span>}
-      />
+      <SaveButton onTap={_saveWelcome} />
     </div>
   );
 }
