@@ -247,6 +247,16 @@ test('the room tools, from the owner to a listener', async ({ browser, server })
   await expect(label).toHaveText('原声');
   await expect(slider).toHaveValue('0');
   await shot(member, 'tyt-start');
+  // the sheet slides in: measure the slider once it has come to rest
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await slider.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const box = (await slider.boundingBox())!;
   const at = (step: number) => box.x + 14 + ((box.width - 28) * step) / 6;
   const y = box.y + box.height / 2;
