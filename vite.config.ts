@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPageChunks } from './scripts/first_page_chunks.ts';
 import { servingPlugin } from './scripts/precompress.ts';
 
 export default defineConfig({
-  plugins: [react(), servingPlugin()],
+  plugins: [react(), firstPageChunks(), servingPlugin()],
   worker: { format: 'es' },
   // The SQLite wasm bundle resolves its own files at run time.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

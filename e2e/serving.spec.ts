@@ -48,9 +48,26 @@ test('the first start on a throttled link reaches the welcome page within 600 Ki
   server.app.server.on('connection', (s: Socket) => sockets.push(s));
   const workers = await throttle(await page.context().newCDPSession(page));
 
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto('/');
   await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 60_000 });
+  // Each round trip costs 150 ms here: the welcome page's code comes in a few files, not one
+  // per shared module (the first screen's script and runtime, start-up's file, the page's).
+  const scripts = asked.filter((p) => /^\/assets\/[^/]+\.js$/.test(p));
+  expect(scripts.length, scripts.join(' ')).toBeLessThanOrEqual(5);
+  // The local database opens once the first screen is in; its engine is part of the start.
+  await expect
+    .poll(() => workers.some((url) => /\/assets\/sqlite_worker-[^/]+\.js$/.test(url)), { timeout: 30_000 })
+    .toBe(true);
   await page.waitForLoadState('networkidle');
+  // ...but not before the welcome page's own pictures came.
+  const wasmAt = asked.findIndex((p) => /\/assets\/sqlite3-[^/]+\.wasm$/.test(p));
+  const logoAt = asked.indexOf('/assets/icons/yeke.png');
+  expect(logoAt).toBeGreaterThan(-1);
+  expect(wasmAt).toBeGreaterThan(logoAt);
+  // A first start has no room to tear down: no room code is fetched for it.
+  expect(asked.filter((p) => /\/assets\/(enter_room|music_handler|room_state)-/.test(p))).toEqual([]);
 
   // The emulation held: the first screen's script (over 100 KiB on the wire) took its time.
   const scriptMs = await page.evaluate(() => {
@@ -60,8 +77,7 @@ test('the first start on a throttled link reaches the welcome page within 600 Ki
     return entry ? entry.responseEnd - entry.requestStart : -1;
   });
   expect(scriptMs).toBeGreaterThan(400);
-  // The local database was opened in its worker, so its script and the wasm are counted.
-  expect(workers.some((url) => /\/assets\/sqlite_worker-[^/]+\.js$/.test(url))).toBe(true);
+  // The local database was opened in its worker (above), so its script and the wasm are counted.
   const moved = sockets.reduce((n, s) => n + s.bytesWritten, 0);
   expect(moved, `moved ${(moved / 1024).toFixed(0)} KiB`).toBeLessThanOrEqual(600 * 1024);
 });

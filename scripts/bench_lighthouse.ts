@@ -160,6 +160,10 @@ try {
     await login.getByLabel('密码', { exact: true }).fill('123456');
     await login.getByRole('button', { name: '登 录' }).click();
     await page.getByTestId('index-page').waitFor({ timeout: 60_000 });
+    // The sign-in is saved after the index page opens (sealed first); leave only once it is.
+    await page.waitForFunction(() => localStorage.getItem('yeko.secure.token') !== null, undefined, {
+      timeout: 30_000,
+    });
     // The app's tab would keep its database's store: Lighthouse's tab must find it free.
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);

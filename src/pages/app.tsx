@@ -5,8 +5,10 @@ import { GlobalBLoC } from '../bloc/global_bloc';
 import { Settings } from '../config/settings';
 import { AMapLocation } from '../platform/location';
 import { appNavigator, NavigatorHost, pageRoute } from '../platform/navigator';
+import { prefetchVoiceEngine } from '../platform/voice';
 import { WeChat } from '../platform/wechat';
 import { BLoCProvider } from '../utils/bloc_util';
+import { firstScreenSettled } from '../utils/first_screen';
 import { BlankOnError } from './error_view';
 import { AppRoute } from './routes';
 import { SplashPage } from './splash';
@@ -58,17 +60,28 @@ async function readAsset(path: string): Promise<string> {
 
 export interface StartupDeps {
   readAsset(path: string): Promise<string>;
+  /** What the database's open waits for; by default the first screen's settling. */
+  firstScreenSettled?(): Promise<void>;
 }
 
 /** The start-up sequence; started once by the root app and awaited by no one. */
 export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> {
+  // The modules load side by side from the start; the steps below still run in their order.
+  const imModule = import('../utils/im_util');
+  const configText = deps.readAsset(IM_CONFIG_ASSET);
+  const voiceModule = import('../voice_engine');
+  const sqlModule = import('../utils/sql');
+  // The engine is created below, so its native half is fetched now too.
+  prefetchVoiceEngine();
+  for (const early of [imModule, configText, voiceModule, sqlModule]) early.catch(() => undefined);
+
   started('wechat', () => WeChat.register(Settings.wechatAppId));
   started('amap', () => AMapLocation.setApiKey(Settings.amapKey));
 
-  const im = await awaited('im module', () => import('../utils/im_util'));
+  const im = await awaited('im module', () => imModule);
   if (im) started('im init', () => im.IMUtil.init());
 
-  const text = await awaited('im config asset', () => deps.readAsset(IM_CONFIG_ASSET));
+  const text = await awaited('im config asset', () => configText);
   if (text !== undefined) {
     const config = await awaited('im config decode', async () => {
       const value: unknown = JSON.parse(text);
@@ -81,7 +94,7 @@ export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> 
     if (config && im) started('im config', () => im.IMUtil.config(config));
   }
 
-  const voice = await awaited('voice module', () => import('../voice_engine'));
+  const voice = await awaited('voice module', () => voiceModule);
   if (voice) {
     const { AgoraRtcEngine, AudioProfile, AudioScenario, ChannelProfile } = voice;
     started('voice create', () => AgoraRtcEngine.create(Settings.voiceAppId));
@@ -95,9 +108,11 @@ export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> 
     started('voice enableAudioVolumeIndication', () => AgoraRtcEngine.enableAudioVolumeIndication(1500, 3));
   }
 
+  // The database's engine is the biggest download of the start: it waits until the first
+  // screen is in, unless something asks for the database sooner.
   await awaited('sql open', async () => {
-    const { SQLUtil } = await import('../utils/sql');
-    await SQLUtil.open();
+    const { SQLUtil } = await sqlModule;
+    await SQLUtil.open({ notBefore: (deps.firstScreenSettled ?? firstScreenSettled)() });
   });
 }
 

@@ -5,12 +5,13 @@ import { useEffect } from 'react';
 import { type GlobalBLoC, useGlobalBLoC } from '../bloc/global_bloc';
 import type { User } from '../models/user';
 import { appNavigator, type BuildContext, useRouteEntry } from '../platform/navigator';
-import { Prefs } from '../platform/prefs';
+import { Prefs, SecureStorage } from '../platform/prefs';
 import { BaseService } from '../services/base';
 import { UserService } from '../services/user';
 import { BLoCBuilder } from '../utils/bloc_util';
 import { ScreenUtil } from '../utils/screen_util';
 import { SpinnerOverlay } from '../widget/spinner_overlay';
+import { prefetchFirstPage } from './shell_routes';
 
 export interface SplashDeps {
   fetchCurrentUser(): Promise<User>;
@@ -46,6 +47,12 @@ export function SplashPage({ deps }: { deps?: SplashDeps }) {
   useEffect(() => {
     void splashInit(context, bloc, deps);
   }, [context, bloc, deps]);
+  useEffect(() => {
+    SecureStorage.read('token').then(
+      (token) => prefetchFirstPage(token !== undefined && token !== null),
+      () => {},
+    );
+  }, []);
   return (
     <BLoCBuilder
       builder={() => (

@@ -128,3 +128,42 @@ describe('SQLUtil', () => {
     expect((await SQLUtil.getMusics()).map((m) => m.title)).toEqual(["x'); DROP TABLE music; --"]);
   });
 });
+
+describe('an open that waits for its moment', () => {
+  beforeEach(async () => {
+    await deleteDatabase(await path());
+  });
+
+  it('starts when its wait ends, and operations asked meanwhile wait for it', async () => {
+    let release = () => {};
+    const notBefore = new Promise<void>((r) => {
+      release = r;
+    });
+    const opened = SQLUtil.open({ notBefore });
+    let done = false;
+    void opened.then(() => {
+      done = true;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    release();
+    await opened;
+    expect(await tables()).toEqual(['music', 'user']);
+  });
+
+  it('an operation during the wait starts the open at once and is served by it', async () => {
+    const never = new Promise<void>(() => {});
+    const opened = SQLUtil.open({ notBefore: never });
+    const list = [song(1), song(2)];
+    SQLUtil.deleteAllMusic();
+    expect(await SQLUtil.insertMusic(list)).toBe(list);
+    expect((await SQLUtil.getMusics()).map((m) => m.mid)).toEqual([1, 2]);
+    await opened;
+    expect(list.every((m) => (m.id ?? 0) > 0)).toBe(true);
+  });
+
+  it('a wait that fails still opens the database', async () => {
+    await SQLUtil.open({ notBefore: Promise.reject(new Error('no timing here')) });
+    expect(await SQLUtil.getUsers()).toEqual([]);
+  });
+});

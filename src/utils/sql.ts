@@ -28,31 +28,62 @@ export const USER_TABLE_SQL = `create table if not exists user(
 const MUSIC_COLUMNS = ['id', 'mid', 'path', 'title', 'artist', 'duration'];
 const USER_COLUMNS = ['id', 'avatar', 'nickname', 'peerages', 'charm', 'stranger'];
 
+export interface OpenTiming {
+  /** The open starts once this settles, or at once when an operation asks for the database. */
+  notBefore?: Promise<unknown>;
+}
+
 export class SQLUtil {
   private static _db: Database | undefined;
+  /** The open under way, and the call that cuts its wait short. */
+  private static _opening: { done: Promise<Database>; wanted(): void } | undefined;
 
-  static async open(): Promise<Database> {
-    const { getDatabasesPath, openDatabase } = await import('../platform/db');
-    const path = `${await getDatabasesPath()}/${DATABASE_NAME}`;
-    const db = await openDatabase(path, {
-      version: SCHEMA_VERSION,
-      onCreate: async (created) => {
-        await created.execute(MUSIC_TABLE_SQL);
-      },
+  static open({ notBefore }: OpenTiming = {}): Promise<Database> {
+    let wanted = () => {};
+    const asked = new Promise<void>((resolve) => {
+      wanted = resolve;
     });
-    SQLUtil._db = db;
-    // On every open, so a file without the table gains it.
-    await db.execute(USER_TABLE_SQL);
-    return db;
+    const done = (async () => {
+      if (notBefore) await Promise.race([notBefore.catch(() => undefined), asked]);
+      const { getDatabasesPath, openDatabase } = await import('../platform/db');
+      const path = `${await getDatabasesPath()}/${DATABASE_NAME}`;
+      const db = await openDatabase(path, {
+        version: SCHEMA_VERSION,
+        onCreate: async (created) => {
+          await created.execute(MUSIC_TABLE_SQL);
+        },
+      });
+      SQLUtil._db = db;
+      // On every open, so a file without the table gains it.
+      await db.execute(USER_TABLE_SQL);
+      return db;
+    })();
+    const opening = { done, wanted };
+    SQLUtil._opening = opening;
+    const settle = () => {
+      if (SQLUtil._opening === opening) SQLUtil._opening = undefined;
+    };
+    done.then(settle, settle);
+    return done;
   }
 
-  private static db(): Database {
+  /**
+   * The open database. An operation that comes while start-up's open is still under way
+   * waits for it (and starts it now if it was waiting for its moment); with no open begun,
+   * it fails at once.
+   */
+  private static db(): Promise<Database> {
+    const opening = SQLUtil._opening;
+    if (opening) {
+      opening.wanted();
+      return opening.done;
+    }
     if (!SQLUtil._db) throw new Error('the local database is not open');
-    return SQLUtil._db;
+    return Promise.resolve(SQLUtil._db);
   }
 
   static async getMusics(): Promise<Music[]> {
-    const rows = await SQLUtil.db().query('music', MUSIC_COLUMNS);
+    const rows = await (await SQLUtil.db()).query('music', MUSIC_COLUMNS);
     return rows.map((row) => Music.fromMap(row));
   }
 
@@ -62,40 +93,45 @@ export class SQLUtil {
    * reported on the console.
    */
   static insertMusic(musics: Music[]): Promise<Music[]> {
-    let db: Database;
+    let db: Promise<Database>;
     try {
       db = SQLUtil.db();
     } catch (e) {
       return Promise.reject(e);
     }
-    for (const music of musics) {
-      db.insert('music', { ...music.toMap() }).then(
-        (id) => {
-          music.id = id;
-        },
-        (e: unknown) => console.warn(`Local database: song "${music.title}" was not stored:`, e),
-      );
-    }
+    db.then(
+      (open) => {
+        for (const music of musics) {
+          open.insert('music', { ...music.toMap() }).then(
+            (id) => {
+              music.id = id;
+            },
+            (e: unknown) => console.warn(`Local database: song "${music.title}" was not stored:`, e),
+          );
+        }
+      },
+      (e: unknown) => console.warn('Local database: the songs were not stored:', e),
+    );
     return Promise.resolve(musics);
   }
 
   /** Returns at once; the delete runs on its own. */
   static deleteAllMusic(): void {
     SQLUtil.db()
-      .delete('music')
+      .then((db) => db.delete('music'))
       .catch((e: unknown) => console.warn('Local database: the music list was not cleared:', e));
   }
 
   static async getUsers(): Promise<SqlUser[]> {
-    const rows = await SQLUtil.db().query('user', USER_COLUMNS);
+    const rows = await (await SQLUtil.db()).query('user', USER_COLUMNS);
     return rows.map((row) => SqlUser.fromMap(row));
   }
 
   static async insertUser(user: SqlUser): Promise<void> {
-    await SQLUtil.db().insert('user', { ...user.toMap() });
+    await (await SQLUtil.db()).insert('user', { ...user.toMap() });
   }
 
   static async updateUser(user: SqlUser): Promise<void> {
-    await SQLUtil.db().update('user', { ...user.toMap() }, 'id = ?', [user.id ?? null]);
+    await (await SQLUtil.db()).update('user', { ...user.toMap() }, 'id = ?', [user.id ?? null]);
   }
 }

@@ -1,6 +1,6 @@
 // The carousel of the home page: turns by itself; a tap does nothing, opens the banner's web
 // link outside the app, or enters the banner's room.
-import { Swiper } from 'antd-mobile';
+import Swiper from 'antd-mobile/es/components/swiper';
 import { useState } from 'react';
 import { cssColor, themeData } from '../../config/theme';
 import { BannerModel } from '../../models/banner_model';

@@ -1,6 +1,6 @@
 // The rooms of one category tab: three cards on top, then rows, paged by 20 as the list is
 // scrolled to its end, restarted by a pull from the top and by every reload of the home page.
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import type { Category } from '../../models/category';
 import type { Room } from '../../models/room';

@@ -18,20 +18,27 @@ import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
  */
 export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
   bloc?.clearUserData();
-  RoomRoute.getInstance().setUser(null);
-  const [{ IMUtil }, { AgoraRtcEngine }, { RoomMinPlay }, { KeepAwake }, { MusicHandler }] =
-    await Promise.all([
-      import('../../utils/im_util'),
-      import('../../voice_engine'),
-      import('../room/views/room_min_play'),
-      import('../../platform/keep_awake'),
-      import('../room/music_handler'),
-    ]);
+  const roomRoute = RoomRoute.getInstance();
+  roomRoute.setUser(null);
+  const [{ IMUtil }, { AgoraRtcEngine }] = await Promise.all([
+    import('../../utils/im_util'),
+    import('../../voice_engine'),
+  ]);
   void IMUtil.disconnect();
-  RoomRoute.getInstance().setRoute(null, null);
+  roomRoute.setRoute(null, null);
+  // A first start has no room side to tear down, and need not fetch its code to find that out.
+  const room = roomRoute.entered
+    ? await Promise.all([
+        import('../room/views/room_min_play'),
+        import('../../platform/keep_awake'),
+        import('../room/music_handler'),
+      ])
+    : undefined;
   // The channel is left for good: the song must not play on into the next sign-in's room.
-  MusicHandler.clear();
+  room?.[2].MusicHandler.clear();
   AgoraRtcEngine.leaveChannel().catch((e: unknown) => console.warn('leaving the voice channel failed', e));
+  if (!room) return;
+  const [{ RoomMinPlay }, { KeepAwake }] = room;
   // after a 401 or a sign-in elsewhere the minimised room's bubble would float here
   RoomMinPlay.dismiss();
   void KeepAwake.allowSleep();

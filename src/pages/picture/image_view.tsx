@@ -1,5 +1,5 @@
 // Pictures full screen: one per page, swiped sideways, starting at `index`; a tap closes.
-import { Swiper } from 'antd-mobile';
+import Swiper from 'antd-mobile/es/components/swiper';
 import { useState } from 'react';
 import { LocalFiles } from '../../platform/media';
 import { appNavigator, type BuildContext, modalRoute } from '../../platform/navigator';

@@ -1,6 +1,6 @@
 // One leaderboard list: app-wide lists put the first three on a podium and list the rest;
 // a room's lists show the room's total, then every entry as a row.
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BRAND_PINK, cssColor } from '../../config/theme';
 import type { Rank } from '../../models/rank';

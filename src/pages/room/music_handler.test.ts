@@ -8,6 +8,7 @@ import { Toast } from '../../platform/toast';
 import { SQLUtil } from '../../utils/sql';
 import { AgoraRtcEngine, VOICE_ENGINE_CHANNEL } from '../../voice_engine';
 import { MusicHandler, PlayState } from './music_handler';
+import { RoomRoute } from './room_route';
 
 // A recording native half of the voice engine, and a library that answers what a test says.
 let calls: MethodCall[];
@@ -290,6 +291,8 @@ describe('leaving the channel for good', () => {
     ['the exit road', async () => (await import('./room_release')).releaseRoom('100001')],
     ['the welcome page', async () => (await import('../passport/welcome')).welcomeResets()],
   ])('%s stops the song before the channel is left', async (_label, leave) => {
+    // the song plays in a room that is on screen
+    RoomRoute.getInstance().setRoute(null, '100001');
     await loaded([song(1)]);
     MusicHandler.playSong(0);
     await settle();

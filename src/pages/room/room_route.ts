@@ -11,6 +11,7 @@ export class RoomRoute {
   private _roomId: string | null = null;
   private _user: User | null = null;
   private _loading = false;
+  private _entered = false;
 
   static getInstance(): RoomRoute {
     RoomRoute._roomRoute ??= new RoomRoute();
@@ -40,10 +41,19 @@ export class RoomRoute {
     return this._loading;
   }
 
+  /**
+   * A room was entered in this run. Until then the room side has nothing running (no song,
+   * no capsule, no kept-awake screen) and its code need not even be loaded.
+   */
+  get entered(): boolean {
+    return this._entered;
+  }
+
   /** (null, null) forgets the room; (null, id) marks it minimised. */
   setRoute(route: RouteEntry | null, roomId: string | null): void {
     this._route = route;
     this._roomId = roomId;
+    if (route || roomId) this._entered = true;
   }
 
   setContext(context: BuildContext | null): void {
@@ -56,5 +66,6 @@ export class RoomRoute {
 
   setLoading(loading: boolean): void {
     this._loading = loading;
+    if (loading) this._entered = true;
   }
 }

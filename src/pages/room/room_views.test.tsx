@@ -7,6 +7,7 @@ import { Prefs } from '../../platform/prefs';
 import { welcomeResets } from '../passport/welcome';
 import { SPECIAL_KEY, ToolbarMenu } from '../person/toolbar';
 import { LockViewDialog } from './dialogs/lock_view_dialog';
+import { RoomRoute } from './room_route';
 import { titleScrolls } from './views/appbar';
 import { RoomMinPlay } from './views/room_min_play';
 
@@ -154,6 +155,7 @@ describe('the room menu', () => {
 describe('the bubble', () => {
   it('shows the minimised room over the pages, and the welcome page removes it and lets the screen sleep', async () => {
     await KeepAwake.keepAwake();
+    RoomRoute.getInstance().setRoute(null, '100001');
     RoomMinPlay.show(undefined, ChatRoom.fromJson({ roomId: 100001, name: '椰子的小屋' }));
     render(<div>{appOverlay.contents()[0]!.content}</div>);
     expect(screen.getByTestId('min-room').textContent).toBe('椰子的小屋');

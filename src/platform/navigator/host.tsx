@@ -67,6 +67,8 @@ export function NavigatorHost({
     () => navigator.entries(),
   );
   const layers = useLayers(entries, transitionMs);
+  // The app's first page is there from the first frame, as on a phone: only later pages slide in.
+  const [firstEntries] = useState<ReadonlySet<number>>(() => new Set(entries.map((e) => e.id)));
   const [settled, setSettled] = useState<ReadonlySet<number>>(new Set());
   const [swiping, setSwiping] = useState<number | undefined>(undefined);
 
@@ -106,7 +108,7 @@ export function NavigatorHost({
             isRoot={entries[0] === layer.entry}
             hidden={covered}
             inert={layer.entry !== topActive}
-            animate={transitionMs > 0}
+            animate={transitionMs > 0 && !firstEntries.has(layer.entry.id)}
             onSettled={() => markSettled(layer.entry.id)}
             onSwipe={(active) => setSwiping(active ? layer.entry.id : undefined)}
           />

@@ -1,4 +1,4 @@
-import { Toast as AntdToast } from 'antd-mobile';
+import AntdToast from 'antd-mobile/es/components/toast';
 import { Toast } from './toast';
 
 export function installAntdToast(): void {

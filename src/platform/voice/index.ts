@@ -1,5 +1,5 @@
 // The voice engine's native half for the browser build: registered on the channel, loaded
-// by a dynamic import at the first call so it stays out of the first screen's bundle.
+// by a dynamic import so it stays out of the first screen's bundle.
 import { registerNativeChannel } from '../method_channel';
 import type { MixSourceResolver } from './audio_mixer';
 import type { VoiceEngineOptions, WebVoiceEngine } from './web_voice_engine';
@@ -9,9 +9,20 @@ export const VOICE_CHANNEL_NAME = 'agora_rtc_engine';
 let engine: Promise<WebVoiceEngine> | null = null;
 let resolver: MixSourceResolver | null = null;
 
+let code: Promise<typeof import('./web_voice_engine')> | null = null;
+
+/** Starts fetching the engine's code; the first call on the channel would otherwise. */
+export function prefetchVoiceEngine(): void {
+  code ??= import('./web_voice_engine');
+  code.catch(() => {
+    code = null;
+  });
+}
+
 export function installVoiceEngine(options: VoiceEngineOptions = {}): void {
   registerNativeChannel(VOICE_CHANNEL_NAME, (app) => {
-    engine = import('./web_voice_engine').then(({ WebVoiceEngine }) => {
+    code ??= import('./web_voice_engine');
+    engine = code.then(({ WebVoiceEngine }) => {
       const made = new WebVoiceEngine(app, options);
       if (resolver) made.setMixSourceResolver(resolver);
       return made;

@@ -1,7 +1,7 @@
 // The player of the room's music. Room mode: the compact bar the room header lays over itself.
 // Page mode: the full control at the bottom of the music library page, with the progress.
 // It keeps only copies of the handler's state; every button goes to the handler.
-import { Slider } from 'antd-mobile';
+import Slider from 'antd-mobile/es/components/slider';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import type { LibrarySong } from '../../../models/music';
 import { ScreenUtil } from '../../../utils/screen_util';
