@@ -29,6 +29,8 @@ export async function signIn(
   await login.getByLabel('密码', { exact: true }).fill(password);
   await login.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByTestId('index-page')).toBeVisible();
+  // The index page shows as it starts to slide in; a tap or swipe lands right once it is in.
+  await expect.poll(async () => (await page.getByTestId('index-page').boundingBox())?.x).toBe(0);
   await expect.poll(() => page.evaluate(() => ykShell.signedInUserId())).toBe(Number(expectedUserId));
   await expect.poll(() => page.evaluate(() => ykShell.imStatus())).toBe(0);
 }

@@ -25,6 +25,8 @@ export const FIRST_PAGE_GROUPS: PageGroup[] = [
       'src/utils/sql.ts',
     ],
   },
+  // the toast view's animation library is shared with the index page's swiper
+  { name: 'toast', roots: ['node_modules/antd-mobile/es/components/toast/index.js'] },
   { name: 'welcome_page', roots: ['src/pages/passport/welcome.tsx'] },
   { name: 'index_page', roots: ['src/pages/index/index_page.tsx'] },
 ];

@@ -153,10 +153,15 @@ export function AnimatedLogin({ isWxInstalled, animation }: AnimatedLoginProps) 
   );
 }
 
+/** The panel with its rise; the rise re-renders the panel alone, not the page around it. */
+function RisingLogin({ isWxInstalled }: { isWxInstalled: boolean }) {
+  return <AnimatedLogin isWxInstalled={isWxInstalled} animation={usePanelAnimation()} />;
+}
+
 export function WelcomePage() {
   const [isWxInstalled, setWxInstalled] = useState(false);
 
-  // In the page's order: the installed check, the panel's rise, then the resets.
+  // The installed check, then the resets; the panel starts its rise as it mounts.
   useEffect(() => {
     let live = true;
     WeChat.isInstalled().then(
@@ -169,7 +174,6 @@ export function WelcomePage() {
       live = false;
     };
   }, []);
-  const animation = usePanelAnimation();
   const bloc = useMaybeGlobalBLoC();
   useEffect(() => {
     welcomeResets(bloc).catch((e: unknown) => console.warn('welcome resets failed', e));
@@ -209,7 +213,7 @@ export function WelcomePage() {
           style={{ width: s.getWidth(120), height: s.getWidth(40), marginTop: s.getWidth(16) }}
         />
       </div>
-      <AnimatedLogin isWxInstalled={isWxInstalled} animation={animation} />
+      <RisingLogin isWxInstalled={isWxInstalled} />
     </div>
   );
 }
