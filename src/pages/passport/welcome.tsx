@@ -12,6 +12,16 @@ import { RoomRoute } from '../room/room_route';
 import { AgreementLine } from './agreement_line';
 import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
 
+/** What a room leaves running after it: the minimised bubble, the wake lock, the song. */
+async function roomSide() {
+  const [{ RoomMinPlay }, { KeepAwake }, { MusicHandler }] = await Promise.all([
+    import('../room/views/room_min_play'),
+    import('../../platform/keep_awake'),
+    import('../room/music_handler'),
+  ]);
+  return { RoomMinPlay, KeepAwake, MusicHandler };
+}
+
 /**
  * What opening the welcome page resets: the IM connection (push kept), the room, the voice
  * channel, and the signed-in user of the global state and of RoomRoute.
@@ -27,18 +37,12 @@ export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
   void IMUtil.disconnect();
   roomRoute.setRoute(null, null);
   // A first start has no room side to tear down, and need not fetch its code to find that out.
-  const room = roomRoute.entered
-    ? await Promise.all([
-        import('../room/views/room_min_play'),
-        import('../../platform/keep_awake'),
-        import('../room/music_handler'),
-      ])
-    : undefined;
+  const room = roomRoute.entered ? await roomSide() : undefined;
   // The channel is left for good: the song must not play on into the next sign-in's room.
-  room?.[2].MusicHandler.clear();
+  room?.MusicHandler.clear();
   AgoraRtcEngine.leaveChannel().catch((e: unknown) => console.warn('leaving the voice channel failed', e));
   if (!room) return;
-  const [{ RoomMinPlay }, { KeepAwake }] = room;
+  const { RoomMinPlay, KeepAwake } = room;
   // after a 401 or a sign-in elsewhere the minimised room's bubble would float here
   RoomMinPlay.dismiss();
   void KeepAwake.allowSleep();

@@ -11,18 +11,25 @@ let resolver: MixSourceResolver | null = null;
 
 let code: Promise<typeof import('./web_voice_engine')> | null = null;
 
+/** The engine's code, fetched once; a failed fetch is tried again at the next ask. */
+function engineCode(): Promise<typeof import('./web_voice_engine')> {
+  if (!code) {
+    code = import('./web_voice_engine');
+    code.catch(() => {
+      code = null;
+    });
+  }
+  return code;
+}
+
 /** Starts fetching the engine's code; the first call on the channel would otherwise. */
 export function prefetchVoiceEngine(): void {
-  code ??= import('./web_voice_engine');
-  code.catch(() => {
-    code = null;
-  });
+  void engineCode();
 }
 
 export function installVoiceEngine(options: VoiceEngineOptions = {}): void {
   registerNativeChannel(VOICE_CHANNEL_NAME, (app) => {
-    code ??= import('./web_voice_engine');
-    engine = code.then(({ WebVoiceEngine }) => {
+    engine = engineCode().then(({ WebVoiceEngine }) => {
       const made = new WebVoiceEngine(app, options);
       if (resolver) made.setMixSourceResolver(resolver);
       return made;
