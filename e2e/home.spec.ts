@@ -94,7 +94,7 @@ test('the home tab shows its header, pages the hot list and restarts it on a pul
   await shot(page, 'home-banner-turned');
 
   // scrolling to the end asks for page 1, then page 2, then nothing more
-  const body = page.getByTestId('home-body');
+  const body = page.getByTestId('home-pages');
   const toEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(rows).toHaveCount(17);
   await toEnd();
@@ -136,10 +136,12 @@ test('the radio tab is empty; a swipe moves the tab; only taps on 首页 reload 
   await tab(page, '电台').click();
   await expect(page.getByTestId('room-list').getByText('空空如也')).toBeVisible();
   await shot(page, 'home-empty');
-  const pages = (await page.getByTestId('home-pages').boundingBox())!;
-  await touchDrag(page, { x: 60, y: pages.y + 100 }, { x: 320, y: pages.y + 110 });
+  // below the header, which lies over the page's top
+  const tabs = (await page.getByTestId('home-tabs').boundingBox())!;
+  const y = tabs.y + tabs.height + 100;
+  await touchDrag(page, { x: 60, y }, { x: 320, y: y + 10 });
   await expect(tab(page, '游戏')).toHaveAttribute('aria-selected', 'true');
-  await touchDrag(page, { x: 320, y: pages.y + 100 }, { x: 60, y: pages.y + 110 });
+  await touchDrag(page, { x: 320, y }, { x: 60, y: y + 10 });
   await expect(tab(page, '电台')).toHaveAttribute('aria-selected', 'true');
   await tab(page, '唱歌').click();
   await expect(page.getByTestId('room-list')).toHaveAttribute('data-category', '2');
@@ -164,6 +166,71 @@ test('the radio tab is empty; a swipe moves the tab; only taps on 首页 reload 
   await expect.poll(() => loads().slice(0, 2)).toEqual([2, 2]);
   expect(requests.pages('home/classify/room/list').every((p) => p === 0)).toBe(true);
   await expect(page.getByTestId('room-card')).toHaveCount(3);
+});
+
+test('each category scrolls on its own: a freshly shown one starts at its top under the pinned tab bar', async ({
+  page,
+}) => {
+  const requests = recordHomeRequests(page);
+  await signIn(page, '100003', 100003);
+  const scroller = page.getByTestId('home-pages');
+  const rows = page.getByTestId('room-row');
+  const tabBar = page.getByTestId('home-tabs');
+  await expect(rows).toHaveCount(17);
+  const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await toEnd();
+  await expect(rows).toHaveCount(37);
+  await toEnd();
+  await expect(rows).toHaveCount(43);
+  await expect.poll(() => requests.pages('home/list')).toContain(2);
+  // the banner has gone, the tab bar is pinned at the body's top
+  const bodyTop = (await page.getByTestId('home-body').boundingBox())!.y;
+  await expect.poll(async () => Math.round((await tabBar.boundingBox())!.y)).toBe(Math.round(bodyTop));
+
+  /** The first card stands whole below the tab bar, and the list begins at its first row. */
+  const startsAtTop = async (category: string) => {
+    await expect(page.getByTestId('room-list')).toHaveAttribute('data-category', category);
+    const cards = page.getByTestId('room-card');
+    await expect(cards).toHaveCount(3);
+    // its first page only
+    expect(await rows.count()).toBeLessThanOrEqual(17);
+    const bar = (await tabBar.boundingBox())!;
+    for (const card of await cards.all()) {
+      const box = (await card.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(750);
+    }
+    // the pinned bar did not move with the switch
+    expect(Math.round(bar.y)).toBe(Math.round(bodyTop));
+  };
+  await tab(page, '推荐').click();
+  await startsAtTop('-2');
+  await shot(page, 'home-switched-to-recommended');
+  // its own scroll: scrolling it leaves the header pinned and asks for its own next page
+  await scroller.evaluate((el) => el.scrollBy(0, 400));
+  await expect(page.getByTestId('room-card').first()).not.toBeInViewport();
+  await tab(page, '热门').click();
+  await startsAtTop('-1');
+  await shot(page, 'home-back-to-hot');
+
+  // back up from there brings the whole header back, the cards right under it
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  const banner = page.getByTestId('home-banner');
+  await expect.poll(async () => Math.round((await banner.boundingBox())!.y)).toBe(Math.round(bodyTop));
+  const bar = (await tabBar.boundingBox())!;
+  const card = (await page.getByTestId('room-card').first().boundingBox())!;
+  expect(card.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  expect(card.y).toBeLessThan(bar.y + bar.height + 30);
+  // a page opened with the banner showing starts under the whole header too
+  await tab(page, '最新').click();
+  await expect(page.getByTestId('room-list')).toHaveAttribute('data-category', '-3');
+  await expect(page.getByTestId('room-card').first()).toBeVisible();
+  const bar2 = (await tabBar.boundingBox())!;
+  expect(Math.round((await banner.boundingBox())!.y)).toBe(Math.round(bodyTop));
+  expect((await page.getByTestId('room-card').first().boundingBox())!.y).toBeGreaterThanOrEqual(
+    bar2.y + bar2.height,
+  );
+  await shot(page, 'home-newest-with-banner');
 });
 
 test('a refused category list leaves the body empty until the next tap on 首页', async ({ page }) => {

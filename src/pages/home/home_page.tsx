@@ -1,7 +1,7 @@
 // The 首页 tab: the search box and the own-room button, the banner carousel, the category tabs
 // and one room list per category. Banners and categories load at start and on every tap on
 // the 首页 tab, also while it is shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BannerModel } from '../../models/banner_model';
 import type { Category } from '../../models/category';
 import { Room } from '../../models/room';
@@ -139,24 +139,19 @@ interface HomeBodyProps {
 }
 
 /**
- * The banner scrolls away with the list while the tab bar stays pinned; any scroll back up
- * brings the banner back (a floating header), not only the return to the top.
+ * Each category page scrolls on its own under the shared header. The banner scrolls away with
+ * the page while the tab bar stays pinned; any scroll back up brings the banner back (a
+ * floating header), not only the return to the top. How far the banner has gone belongs to the
+ * header, so a freshly shown page starts at its top right under the header as it stands.
  */
 function HomeBody({ banners, categories, selected, onSelect, reload }: HomeBodyProps) {
   const bannerHeight = ScreenUtil.getInstance().getWidth(BANNER_HEIGHT);
-  const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
-  const scroll = useRef({ last: 0, hidden: 0 });
-
-  const onScroll = () => {
-    const el = scroller.current;
-    const head = header.current;
-    if (!el || !head) return;
-    const top = Math.max(0, el.scrollTop);
-    const s = scroll.current;
-    s.hidden = Math.min(bannerHeight, Math.max(0, s.hidden + top - s.last));
-    s.last = top;
-    head.style.top = `${-s.hidden}px`;
+  const hidden = useRef(0);
+  const moveHeader = (by: number, scrollTop: number) => {
+    // never further than the page has scrolled, so no gap opens above its first row
+    hidden.current = Math.min(bannerHeight, Math.max(0, scrollTop), Math.max(0, hidden.current + by));
+    if (header.current) header.current.style.transform = `translateY(${-hidden.current}px)`;
   };
 
   const swipe = useRef<{ x: number; y: number } | null>(null);
@@ -178,27 +173,98 @@ function HomeBody({ banners, categories, selected, onSelect, reload }: HomeBodyP
 
   const category = categories[selected];
   return (
-    <div
-      ref={scroller}
-      data-testid="home-body"
-      onScroll={onScroll}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
+    <div data-testid="home-body" style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      {category ? (
+        <CategoryPage
+          // a page of its own per category: shown again, it starts afresh at its top
+          key={selected}
+          headerHeight={bannerHeight + TAB_BAR_HEIGHT}
+          bannerHeight={bannerHeight}
+          hidden={hidden}
+          onScrolled={moveHeader}
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+        >
+          <RoomListView category={category} reload={reload} />
+        </CategoryPage>
+      ) : null}
       <div
         ref={header}
         data-testid="home-header"
-        style={{ position: 'sticky', top: 0, zIndex: 2, background: '#fff' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 2,
+          background: '#fff',
+          transform: `translateY(${-hidden.current}px)`,
+        }}
       >
         <HomeBanner banners={banners} height={BANNER_HEIGHT} narrow />
         <CategoryTabs categories={categories} selected={selected} onSelect={onSelect} />
       </div>
+    </div>
+  );
+}
+
+interface CategoryPageProps {
+  headerHeight: number;
+  bannerHeight: number;
+  /** How far the banner has scrolled away, shared by every page. */
+  hidden: { readonly current: number };
+  onScrolled: (by: number, scrollTop: number) => void;
+  onTouchStart: (e: React.TouchEvent) => void;
+  onTouchEnd: (e: React.TouchEvent) => void;
+  children: React.ReactNode;
+}
+
+/**
+ * The scroller of one category page. The header lies over its top; the page's own top begins
+ * below the full header, and the page can always scroll the banner away, however short it is.
+ */
+function CategoryPage({
+  headerHeight,
+  bannerHeight,
+  hidden,
+  onScrolled,
+  onTouchStart,
+  onTouchEnd,
+  children,
+}: CategoryPageProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const last = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // the first row sits right under the header, whether the banner shows or not
+    last.current = hidden.current;
+    el.scrollTop = hidden.current;
+  }, [hidden]);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = Math.max(0, el.scrollTop);
+    onScrolled(top - last.current, top);
+    last.current = top;
+  };
+  return (
+    <div
+      ref={scroller}
+      data-testid="home-pages"
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
       <div
-        data-testid="home-pages"
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-        style={{ minHeight: '100%' }}
+        style={{
+          paddingTop: headerHeight,
+          minHeight: `calc(100% + ${bannerHeight}px)`,
+          boxSizing: 'border-box',
+        }}
       >
-        {category ? <RoomListView key={selected} category={category} reload={reload} /> : null}
+        {children}
       </div>
     </div>
   );
