@@ -46,17 +46,7 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   );
   await expect(badgeOf(official)).toHaveText('1');
   const strangers = entry(c, '陌生人消息');
-  await expect(badgeOf(strangers)).toHaveText('6');
-  await expect(c.getByTestId('conversation-item')).toHaveCount(2);
-  await shot(page, 'centre-first');
-
-  // the stranger page lists all three; back, the reload sorts the friends into rows
-  await strangers.click();
-  const strangerPage = page.getByTestId('stranger-page');
-  await expect(strangerPage.getByTestId('conversation-title')).toHaveText(['椰奶', '小椰', '椰汁']);
-  await shot(page, 'strangers');
-  await page.goBack();
-  await expect(strangerPage).toHaveCount(0);
+  // the peers' answer sorts the friends into rows at once, the stranger alone stays
   await expect(badgeOf(entry(c, '椰奶'))).toHaveText('4');
   const yezhi = entry(c, '椰汁');
   await expect(yezhi.getByTestId('conversation-time')).toHaveText('3小时前');
@@ -64,6 +54,14 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   await expect(entry(c, '椰奶').getByTestId('conversation-preview')).toHaveText('记得来哦～');
   await expect(strangers.getByTestId('conversation-preview')).toHaveText('[图片消息]');
   await expect(badgeOf(strangers)).toHaveText('1');
+  await expect(c.getByTestId('conversation-item')).toHaveCount(4);
+  await strangers.click();
+  const strangerPage = page.getByTestId('stranger-page');
+  await expect(strangerPage.getByTestId('conversation-title')).toHaveText(['小椰']);
+  await shot(page, 'strangers');
+  await page.goBack();
+  await expect(strangerPage).toHaveCount(0);
+  await expect(c.getByTestId('conversation-item')).toHaveCount(4);
   await shot(page, 'centre-sorted');
 
   // a read chat loses its badge, and so does the tab's count
@@ -137,6 +135,43 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   await expect(tabBadge(page)).toHaveText('99+');
   await shot(page, 'centre-150');
   await d.context().close();
+});
+
+test("a fresh context of a user with friends: rows within a second of the peers' answer, none under the strangers; a second tab too", async ({
+  page,
+  context,
+}) => {
+  const peersAnswer = (p: Page) => p.waitForResponse((r) => r.url().includes('/api/auth/msg/user/list'));
+  /** Opens 消息 and checks the grouping once the peers have answered. */
+  const grouped = async (p: Page) => {
+    const answered = peersAnswer(p);
+    await p.getByTestId('index-tabbar').getByRole('tab', { name: '消息' }).click();
+    await answered;
+    const c = centre(p);
+    const rows = c.getByTestId('conversation-title');
+    await expect(rows).toHaveText(['椰壳小秘书', '陌生人消息', '椰奶', '椰汁'], { timeout: 1000 });
+    await expect(badgeOf(entry(c, '陌生人消息'))).toHaveText('1', { timeout: 1000 });
+    await entry(c, '陌生人消息').click();
+    await expect(p.getByTestId('stranger-page').getByTestId('conversation-title')).toHaveText(['小椰']);
+    await p.goBack();
+    await expect(p.getByTestId('stranger-page')).toHaveCount(0);
+  };
+  await signIn(page, '100001', 100001);
+  await grouped(page);
+  await shot(page, 'centre-fresh-grouped');
+
+  // the second tab's local database lives in memory: its cache starts empty as well
+  const second = await context.newPage();
+  const memory: string[] = [];
+  second.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('in-memory database')) memory.push(m.text());
+  });
+  await second.goto('/?yk-test');
+  await expect(second.getByTestId('index-page')).toBeVisible();
+  await expect.poll(async () => (await second.getByTestId('index-page').boundingBox())?.x).toBe(0);
+  await grouped(second);
+  expect(memory.length).toBeGreaterThan(0);
+  await shot(second, 'centre-second-tab');
 });
 
 test('relation lists: friends, fans and the black list by route; a row opens the profile', async ({

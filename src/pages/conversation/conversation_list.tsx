@@ -2,7 +2,6 @@
 // strangers, then one row per conversation with a known peer.
 import { useEffect, useState } from 'react';
 import type { SqlUser } from '../../models/sql_user';
-import type { IMConversation } from '../../platform/im/types';
 import { useRouteEntry } from '../../platform/navigator';
 import { pushPage } from '../../utils/push';
 import { showCustomBottomSheet } from '../../widget/dialogs';
@@ -26,8 +25,11 @@ export function ConversationListView({ isInRoom }: ConversationListViewProps) {
         sheet
           ? showCustomBottomSheet(context, <SingleChatPage user={peer} isInRoom />)
           : pushPage(context, <SingleChatPage user={peer} isInRoom={false} />),
-      openStrangers: (conversations: IMConversation[], users: Map<string, SqlUser>) =>
-        pushPage(context, <StrangerConversationPage conversations={conversations} users={users} />),
+      openStrangers: (conversations, users, onRegrouped) =>
+        pushPage(
+          context,
+          <StrangerConversationPage conversations={conversations} users={users} onRegrouped={onRegrouped} />,
+        ),
     };
     return new ConversationListModel(isInRoom, openers, () => setVersion((v) => v + 1));
   });

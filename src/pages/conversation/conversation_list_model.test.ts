@@ -24,6 +24,17 @@ const peer = (id: number, stranger: boolean, nickname = `u${id}`) =>
 
 const flush = () => new Promise((r) => setTimeout(r, 10));
 
+/** Holds every peers' answer until the returned function lets them all through. */
+function holdAnswers(): () => void {
+  const waiting: Array<() => void> = [];
+  vi.mocked(UserService.fetchConversationUsers).mockImplementation(
+    () => new Promise((resolve) => waiting.push(() => resolve(answer))),
+  );
+  return () => {
+    for (const release of waiting.splice(0)) release();
+  };
+}
+
 let openers: ListOpeners & { chats: Array<SqlUser | undefined> };
 function model(isInRoom = false) {
   return new ConversationListModel(isInRoom, openers, () => {});
@@ -64,23 +75,71 @@ describe('grouping a load', () => {
     expect(m.officialConversation?.targetId).toBe('13');
   });
 
-  it('cached friends become rows in list order; a cached stranger stays until the next load', async () => {
+  it("cached friends become rows in list order; the peers' answer groups the list again at once", async () => {
     await SQLUtil.insertUser(peer(100003, false));
     await SQLUtil.insertUser(peer(100004, false));
     await SQLUtil.insertUser(peer(100002, true));
     listed = [conv('100004', 4), conv('100002', 1), conv('100003', 1)];
-    // the server no longer counts 100002 a stranger
-    answer = [peer(100004, false), peer(100002, false), peer(100003, false)];
-    const m = model();
+    // the server no longer counts 100002 a stranger, and now counts 100003 one
+    answer = [peer(100004, false), peer(100002, false), peer(100003, true)];
+    const answered = holdAnswers();
+    let builds = 0;
+    const m = new ConversationListModel(false, openers, () => builds++);
     await m.fetchConversations();
     expect(m.conversations.map((c) => c.targetId)).toEqual(['100004', '100003']);
     expect(m.strangerConversations.map((c) => c.targetId)).toEqual(['100002']);
     expect(m.strangerUnreadCount).toBe(1);
+    expect(builds).toBe(1);
+    answered();
     await flush();
-    expect(m.users.get('100002')?.stranger).toBe(false);
+    expect(builds).toBe(2);
+    expect(m.conversations.map((c) => c.targetId)).toEqual(['100004', '100002']);
+    expect(m.strangerConversations.map((c) => c.targetId)).toEqual(['100003']);
+    expect(m.strangerUnreadCount).toBe(1);
+  });
+
+  it('an empty cache: friends leave the strangers when the answer comes, the page opened meanwhile is told', async () => {
+    listed = [conv('13', 1, 6), conv('100004', 4), conv('100002', 2), conv('100003', 1)];
+    answer = [peer(100004, false), peer(100002, true), peer(100003, false)];
+    const answered = holdAnswers();
+    const regrouped = vi.fn();
+    openers.openStrangers = async (_list, _users, onRegrouped) => {
+      onRegrouped(regrouped);
+    };
+    const m = model();
     await m.fetchConversations();
-    expect(m.conversations.map((c) => c.targetId)).toEqual(['100004', '100002', '100003']);
-    expect(m.strangerUnreadCount).toBe(0);
+    expect(m.strangerConversations.map((c) => c.targetId)).toEqual(['100004', '100002', '100003']);
+    await m.toStrangerConversation();
+    // the load after the page closes ends before the first answer: it must not undo it
+    await flush();
+    answered();
+    await flush();
+    expect(m.conversations.map((c) => c.targetId)).toEqual(['100004', '100003']);
+    expect(m.strangerConversations.map((c) => c.targetId)).toEqual(['100002']);
+    expect(m.strangerUnreadCount).toBe(2);
+    expect(m.officialConversation?.targetId).toBe('13');
+    // once per answer: both loads asked
+    expect(regrouped).toHaveBeenCalledTimes(2);
+    // the next load finds them in the cache
+    await m.fetchConversations();
+    expect(m.conversations.map((c) => c.targetId)).toEqual(['100004', '100003']);
+  });
+
+  it('a failed answer or one after the list is gone changes nothing', async () => {
+    listed = [conv('100004', 4)];
+    answer = [peer(100004, false)];
+    vi.mocked(UserService.fetchConversationUsers).mockRejectedValueOnce(new Error('down'));
+    let builds = 0;
+    const m = new ConversationListModel(false, openers, () => builds++);
+    await m.fetchConversations();
+    await flush();
+    expect([m.strangerConversations.length, builds]).toEqual([1, 1]);
+    const answered = holdAnswers();
+    await m.fetchConversations();
+    m.dispose();
+    answered();
+    await flush();
+    expect([m.strangerConversations.length, builds]).toEqual([1, 2]);
   });
 
   it('two system conversations: the first is the assistant, the second a stranger', async () => {
@@ -230,7 +289,7 @@ describe('opening a chat', () => {
     await m.fetchConversations();
     vi.mocked(IMUtil.getConversations).mockClear();
     await m.toStrangerConversation();
-    expect(strangers).toHaveBeenCalledWith(m.strangerConversations, m.users);
+    expect(strangers).toHaveBeenCalledWith(m.strangerConversations, m.users, m.onRegrouped);
     expect(IMUtil.getConversations).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,8 +14,21 @@ export const OFFICIAL_TARGET = '13';
 export interface ListOpeners {
   /** Opens a chat (a page, or a sheet over a room) and completes when it closes. */
   openChat(peer: SqlUser | undefined, isInRoom: boolean): Promise<unknown>;
-  /** Pushes the stranger page on the list and map given and completes when it closes. */
-  openStrangers(conversations: IMConversation[], users: Map<string, SqlUser>): Promise<unknown>;
+  /**
+   * Pushes the stranger page on the list and map given and completes when it closes;
+   * `onRegrouped` tells the page when the peers' answer has grouped the list again.
+   */
+  openStrangers(
+    conversations: IMConversation[],
+    users: Map<string, SqlUser>,
+    onRegrouped: (listener: () => void) => () => void,
+  ): Promise<unknown>;
+}
+
+/** A conversation shown as a row of its own: its peer is known and not a stranger. */
+export function hasFriendlyPeer(conversation: IMConversation, users: ReadonlyMap<string, SqlUser>): boolean {
+  const peer = users.get(conversation.targetId);
+  return peer !== undefined && !peer.stranger;
 }
 
 /**
@@ -41,6 +54,9 @@ export class ConversationListModel {
   strangerConversations: IMConversation[] = [];
   officialConversation: IMConversation | undefined;
   strangerUnreadCount = 0;
+  /** The conversations of the last load, in the IM service's order. */
+  private loaded: IMConversation[] = [];
+  private readonly regroupListeners = new Set<() => void>();
   private disposed = false;
 
   constructor(
@@ -57,6 +73,7 @@ export class ConversationListModel {
 
   dispose(): void {
     this.disposed = true;
+    this.regroupListeners.clear();
     IMUtil.deleteMessageReceivedCallback(this.onReceivedMessage);
   }
 
@@ -80,19 +97,23 @@ export class ConversationListModel {
       console.warn('Local database: the chat peers were not read:', e);
       return;
     }
-    const remaining = [...list];
-    const normal: IMConversation[] = [];
-    if (cached.length > 0) {
-      for (const conversation of list) {
-        const peer = cached.find((u) => String(u.id) === conversation.targetId);
-        if (!peer) continue;
-        this.users.set(String(peer.id), peer);
-        if (!peer.stranger) {
-          remaining.splice(remaining.indexOf(conversation), 1);
-          normal.push(conversation);
-        }
-      }
+    for (const conversation of list) {
+      const peer = cached.find((u) => String(u.id) === conversation.targetId);
+      if (peer) this.users.set(String(peer.id), peer);
     }
+    this.loaded = list;
+    // a peer the server named before its row reached the cache still counts
+    this.group(this.users);
+    void this.fetchUsers(cached, targetIds);
+    if (!this.disposed) this.changed();
+  }
+
+  /** Sorts the last loaded conversations into the assistant, the rows and the strangers. */
+  private group(peers: ReadonlyMap<string, SqlUser>): void {
+    const normal: IMConversation[] = [];
+    const remaining: IMConversation[] = [];
+    for (const conversation of this.loaded)
+      (hasFriendlyPeer(conversation, peers) ? normal : remaining).push(conversation);
     const official = remaining.find((c) => c.conversationType === ConversationType.system);
     if (official) {
       remaining.splice(remaining.indexOf(official), 1);
@@ -101,11 +122,19 @@ export class ConversationListModel {
     this.conversations = normal;
     this.strangerConversations = remaining;
     this.strangerUnreadCount = remaining.reduce((sum, c) => sum + c.unreadMessageCount, 0);
-    void this.fetchUsers(cached, targetIds);
-    if (!this.disposed) this.changed();
   }
 
-  /** Refreshes the peers from the server; the answer shows from the next build on. */
+  /** Listens for the regrouping that a peers' answer brings; returns the way to stop. */
+  readonly onRegrouped = (listener: () => void): (() => void) => {
+    this.regroupListeners.add(listener);
+    return () => this.regroupListeners.delete(listener);
+  };
+
+  /**
+   * Refreshes the peers from the server. The answer groups the list again at once, so that
+   * with an empty cache (first use, a second tab) friends do not wait under the strangers
+   * for the next message.
+   */
   async fetchUsers(cached: SqlUser[], targetIds: string[]): Promise<void> {
     if (targetIds.length === 0) return;
     let peers: SqlUser[];
@@ -122,6 +151,10 @@ export class ConversationListModel {
           SQLUtil.insertUser(peer).catch(() => SQLUtil.updateUser(peer));
       store.catch((e: unknown) => console.warn(`Local database: chat peer ${peer.id} was not stored:`, e));
     }
+    if (this.disposed) return;
+    this.group(this.users);
+    this.changed();
+    for (const listener of this.regroupListeners) listener();
   }
 
   async toChatMessage(conversation: IMConversation | undefined): Promise<void> {
@@ -135,7 +168,7 @@ export class ConversationListModel {
 
   async toStrangerConversation(): Promise<void> {
     if (this.strangerConversations.length === 0) return;
-    await this.openers.openStrangers(this.strangerConversations, this.users);
+    await this.openers.openStrangers(this.strangerConversations, this.users, this.onRegrouped);
     void this.fetchConversations();
   }
 

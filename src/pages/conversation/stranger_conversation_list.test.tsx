@@ -64,4 +64,27 @@ describe('stranger conversations', () => {
     expect(remove).toHaveBeenCalledWith('99', { type: 6 });
     expect(add).not.toHaveBeenCalled();
   });
+
+  it('a peer the answer calls a friend leaves the page when the list regroups', () => {
+    const list = [conv('100002', 1), conv('100004', 2)];
+    const users = new Map<string, SqlUser>();
+    let regroup: () => void = () => {};
+    const onRegrouped = (listener: () => void) => {
+      regroup = listener;
+      return () => {
+        regroup = () => {};
+      };
+    };
+    const { unmount } = render(
+      <StrangerConversationPage conversations={list} users={users} onRegrouped={onRegrouped} />,
+    );
+    expect(screen.getAllByTestId('conversation-item')).toHaveLength(2);
+    users.set('100004', new SqlUser(100004, '/d.png', '椰奶', undefined, undefined, false));
+    users.set('100002', new SqlUser(100002, '/b.png', '小椰', undefined, undefined, true));
+    act(() => regroup());
+    expect(screen.getAllByTestId('conversation-title').map((t) => t.textContent)).toEqual(['小椰']);
+    unmount();
+    // closed, it no longer listens
+    expect(() => regroup()).not.toThrow();
+  });
 });

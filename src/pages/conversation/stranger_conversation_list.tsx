@@ -1,6 +1,6 @@
 // The stranger conversations the list gathers under "陌生人消息". It shows the very list it
-// was handed and never loads; the conversation list reloads when it closes.
-import { useState } from 'react';
+// was handed, grouped as the list groups, and never loads; the list reloads when it closes.
+import { useEffect, useState } from 'react';
 import type { SqlUser } from '../../models/sql_user';
 import type { IMConversation } from '../../platform/im/types';
 import { useRouteEntry } from '../../platform/navigator';
@@ -10,18 +10,25 @@ import { pushPage } from '../../utils/push';
 import { AppBar } from '../../widget/app_bar';
 import { SingleChatPage } from '../message/single_chat';
 import { ConversationItemView } from './conversation_item';
-import { peerFor } from './conversation_list_model';
+import { hasFriendlyPeer, peerFor } from './conversation_list_model';
 
 export interface StrangerConversationPageProps {
   /** The list's own stranger list: deletes and cleared counts are made in it. */
   conversations: IMConversation[];
   users: Map<string, SqlUser>;
+  /** Subscribes to the list's regrouping when the peers' answer arrives. */
+  onRegrouped?: (listener: () => void) => () => void;
 }
 
-export function StrangerConversationPage({ conversations, users }: StrangerConversationPageProps) {
+export function StrangerConversationPage({
+  conversations,
+  users,
+  onRegrouped,
+}: StrangerConversationPageProps) {
   const context = useRouteEntry();
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
+  useEffect(() => onRegrouped?.(() => setVersion((v) => v + 1)), [onRegrouped]);
 
   const _toChatMessage = async (conversation: IMConversation) => {
     // always a page, also when the message centre is a sheet over a room
@@ -43,15 +50,18 @@ export function StrangerConversationPage({ conversations, users }: StrangerConve
     <div data-testid="stranger-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar title="陌生人消息" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {conversations.map((conversation) => (
-          <ConversationItemView
-            key={`${conversation.conversationType}:${conversation.targetId}`}
-            conversation={conversation}
-            user={users.get(conversation.targetId)}
-            onTap={() => void _toChatMessage(conversation)}
-            onDelete={() => _deleteConversation(conversation)}
-          />
-        ))}
+        {/* grouped as the list groups: a peer the server calls a friend has a row there */}
+        {conversations
+          .filter((conversation) => !hasFriendlyPeer(conversation, users))
+          .map((conversation) => (
+            <ConversationItemView
+              key={`${conversation.conversationType}:${conversation.targetId}`}
+              conversation={conversation}
+              user={users.get(conversation.targetId)}
+              onTap={() => void _toChatMessage(conversation)}
+              onDelete={() => _deleteConversation(conversation)}
+            />
+          ))}
       </div>
     </div>
   );
