@@ -116,6 +116,35 @@ test('the hall between two users: the history, a text both ways, and what never 
   await b.context().close();
 });
 
+test("an own row keeps the name line's order: name, peerage, charm, the line at the right", async ({
+  page,
+}) => {
+  // 椰汁 (100003) wears both badges; its seeded message and a new one are its own rows
+  await signIn(page, '100003', 100003);
+  await page.evaluate(() => ykTest.pushNamed('pub/chat/room'));
+  const a = hall(page);
+  await expect(rows(a)).toHaveCount(4);
+  await send(a, '我的徽章在名字后面');
+  await expect(newest(a)).toContainText('我的徽章在名字后面');
+  const own = [newest(a), rows(a).filter({ hasText: '我在房间里等大家' })];
+  const received = rows(a).filter({ hasText: '今晚有人一起唱歌吗？' });
+  await expect(received).toHaveAttribute('data-direction', '2');
+  for (const row of own) {
+    await expect(row).toHaveAttribute('data-direction', '1');
+    const name = (await row.getByTestId('pub-message-name').locator('span').boundingBox())!;
+    const peerage = (await row.getByTestId('pub-message-peerage').boundingBox())!;
+    const charm = (await row.getByTestId('pub-message-charm').boundingBox())!;
+    expect(name.x + name.width).toBeLessThanOrEqual(peerage.x);
+    expect(peerage.x + peerage.width).toBeLessThanOrEqual(charm.x);
+    // the line ends where the bubble ends, beside the avatar at the right
+    const bubble = (await row.getByTestId('pub-message-text').boundingBox())!;
+    const avatar = (await row.getByTestId('pub-message-avatar').boundingBox())!;
+    expect(Math.abs(charm.x + charm.width - (bubble.x + bubble.width))).toBeLessThanOrEqual(1);
+    expect(charm.x + charm.width).toBeLessThanOrEqual(avatar.x);
+  }
+  await shot(page, 'hall-own-badges');
+});
+
 test('in a room the hall is a sheet: room messages stay out, × closes only the sheet', async ({
   page,
   browser,

@@ -99,7 +99,7 @@ export function PubMessageItemView({ message }: { message: IMMessage }) {
         display: 'flex',
         alignItems: 'center',
         gap: 4,
-        flexDirection: received ? 'row' : 'row-reverse',
+        // name, peerage, charm on both sides; the column puts own lines at the right
         marginBottom: 4,
         maxWidth: '100%',
       }}
