@@ -281,6 +281,22 @@ test('in a room: the message sheet without shortcuts; its chats are sheets, the 
   await expect(sheet).toHaveCount(1);
   await expect(sheet.getByTestId('sheet-panel-title')).toHaveText('消息');
   await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
+  // "消息" at 15, centred in the width right of a 40 inset; the chat sheet's title in the whole width
+  const titleText = (panel: Locator) =>
+    panel.getByTestId('sheet-panel-title').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const panelBox = el.closest('[data-testid="sheet-panel"]')!.getBoundingClientRect();
+      return {
+        size: getComputedStyle(el).fontSize,
+        centre: text.left + text.width / 2 - panelBox.left,
+        width: panelBox.width,
+      };
+    });
+  const centreTitle = await titleText(sheet);
+  expect(centreTitle.size).toBe('15px');
+  expect(Math.abs(centreTitle.centre - (40 + (centreTitle.width - 40) / 2))).toBeLessThanOrEqual(1);
   await expect(sheet.getByRole('button', { name: '好友' })).toHaveCount(0);
   await expect(entry(sheet, '陌生人消息')).toBeVisible();
   await shot(page, 'room-message-sheet');
@@ -289,6 +305,8 @@ test('in a room: the message sheet without shortcuts; its chats are sheets, the 
   await entry(sheet, '椰壳小秘书').click();
   await expect(sheet).toHaveCount(2);
   await expect(sheet.nth(1).getByTestId('sheet-panel-title')).toHaveText('椰壳小秘书');
+  const chatTitle = await titleText(sheet.nth(1));
+  expect(Math.abs(chatTitle.centre - chatTitle.width / 2)).toBeLessThanOrEqual(1);
   await shot(page, 'room-chat-sheet');
   await sheet.nth(1).getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(1);

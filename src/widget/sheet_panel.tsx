@@ -11,9 +11,19 @@ export interface SheetPanelProps {
   children?: ReactNode;
   /** What × does; closing the panel's own route by default. */
   onClose?: () => void;
+  /** Space left free at the header's left: the title centres in the width to its right. */
+  titleInset?: number;
+  /** The title's font size; 16 when not given. */
+  titleFontSize?: number;
 }
 
-export function SheetPanel({ title, children, onClose }: SheetPanelProps) {
+export function SheetPanel({
+  title,
+  children,
+  onClose,
+  titleInset = 0,
+  titleFontSize = 16,
+}: SheetPanelProps) {
   const closeRoute = useCloseRoute();
   return (
     <div
@@ -37,7 +47,14 @@ export function SheetPanel({ title, children, onClose }: SheetPanelProps) {
       >
         <span
           data-testid="sheet-panel-title"
-          style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600, color: cssColor(0xff313233) }}
+          style={{
+            flex: 1,
+            marginLeft: titleInset,
+            textAlign: 'center',
+            fontSize: titleFontSize,
+            fontWeight: 600,
+            color: cssColor(0xff313233),
+          }}
         >
           {title}
         </span>

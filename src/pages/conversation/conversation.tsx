@@ -23,7 +23,7 @@ export function ConversationPage({ isInRoom = false }: ConversationPageProps) {
 
   if (isInRoom) {
     return (
-      <SheetPanel title="消息">
+      <SheetPanel title="消息" titleInset={40} titleFontSize={15}>
         <ConversationListView type="all" isInRoom />
       </SheetPanel>
     );
