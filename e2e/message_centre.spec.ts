@@ -268,6 +268,8 @@ test('31 follows: 30 rows, the second page when the 29th row shows, then 31 and 
 
 test('in a room: the message sheet without shortcuts; its chats are sheets, the strangers a page; × closes only the sheet', async ({
   page,
+  browser,
+  baseURL,
 }) => {
   await signIn(page, '100001', 100001);
   await page.getByTestId('index-tabbar').getByRole('tab', { name: '首页' }).click();
@@ -300,6 +302,17 @@ test('in a room: the message sheet without shortcuts; its chats are sheets, the 
   await expect(sheet.getByRole('button', { name: '好友' })).toHaveCount(0);
   await expect(entry(sheet, '陌生人消息')).toBeVisible();
   await shot(page, 'room-message-sheet');
+
+  // a text that arrives while the sheet is open: its time reads as the relative-time words
+  // say for anything under 45 s
+  const d = await userPage(browser, baseURL!, '100004', 100004);
+  const sent = Date.now();
+  expect(await d.evaluate(() => ykShell.sendPrivateText('100001', '房间里收到的私信'))).toBe(true);
+  const yenai = entry(sheet, '椰奶');
+  await expect(yenai.getByTestId('conversation-preview')).toHaveText('房间里收到的私信');
+  await expect(yenai.getByTestId('conversation-time')).toHaveText('45秒前');
+  expect(Date.now() - sent).toBeLessThan(45_000);
+  await d.context().close();
 
   // the assistant's chat rises as a sheet of its own; its × closes only it
   await entry(sheet, '椰壳小秘书').click();
