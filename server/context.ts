@@ -21,8 +21,10 @@ export interface ServerContext {
   rtc?: RtcService;
   /** SMS codes (printed, never sent); made by the passport routes. */
   sms?: SmsStore;
-  /** Wrong sign-in passwords per account text; made by the passport routes. */
+  /** Wrong sign-in passwords per account; made by the passport routes. */
   loginAttempts?: AttemptLimiter;
   /** Wrong room passwords per user and room; made by the room routes. */
   roomPasswordAttempts?: AttemptLimiter;
+  /** Wrong room passwords per room, whoever typed them; made by the room routes. */
+  roomPasswordAttemptsPerRoom?: AttemptLimiter;
 }

@@ -1,8 +1,8 @@
 // Sign-in, registration, password reset, SMS codes, phone binding and sign-out.
 // A refused sign-in never answers code 401 (that would drop the client to the welcome page
 // without a word) and never tells whether the account exists. Wrong passwords are counted
-// per account text typed; a sign-in that ends (new password, last sign-out) ends the IM
-// connection too.
+// per account, each try before its password is checked; a sign-in that ends (new password,
+// last sign-out) ends the IM connection too.
 import { randomBytes } from 'node:crypto';
 import { AttemptLimiter, TOO_MANY_TRIES } from '../auth/attempts.ts';
 import { hashPasswordAsync, newToken, verifyPasswordAsync } from '../auth/password.ts';
@@ -22,7 +22,7 @@ const DUMMY = { hash: randomBytes(32).toString('hex'), salt: randomBytes(16).toS
 /** The longest account text counted as typed; longer ones count under this prefix. */
 const MAX_ACCOUNT_KEY = 64;
 
-/** Wrong sign-in passwords of this server, per account text typed. */
+/** Wrong sign-in passwords of this server, per account (see `loginAttemptKey`). */
 export function loginAttemptsOf(ctx: ServerContext): AttemptLimiter {
   ctx.loginAttempts ??= new AttemptLimiter();
   return ctx.loginAttempts;
@@ -63,6 +63,17 @@ function userByAccount(db: DB, account: string): UserRow | undefined {
     db.prepare('SELECT * FROM user WHERE id = ?').get(Number(account))) as UserRow | undefined;
 }
 
+/**
+ * Whose wrong sign-ins a try counts to: the user the account text names, however written
+ * (phone, user number with or without leading zeros, special number); else the text itself,
+ * leading zeros dropped.
+ */
+export function loginAttemptKey(account: string, user: UserRow | undefined): string {
+  if (user) return `user:${user.id}`;
+  const text = /^\d+$/.test(account) ? account.replace(/^0+(?=\d)/, '') : account;
+  return `text:${text.slice(0, MAX_ACCOUNT_KEY)}`;
+}
+
 function nextUserNumber(db: DB): number {
   const row = db.prepare('SELECT MAX(MAX(id), MAX(show_id)) AS n FROM user').get() as { n: number | null };
   return Math.max(row.n ?? 100000, 100000) + 1;
@@ -101,17 +112,20 @@ export function registerPassportRoutes(ctx: ServerContext): void {
     const body = bodyOf(req);
     const account = typeof body.account === 'string' ? body.account.trim() : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 100) : '';
-    // Counted by the text typed, whether or not such an account exists.
-    const key = account.slice(0, MAX_ACCOUNT_KEY);
-    if (attempts.locked(key)) throw new ApiError(429, TOO_MANY_TRIES);
     const user = userByAccount(db, account);
-    const good = user?.password_hash
-      ? await verifyPasswordAsync(password, user.password_hash, user.password_salt)
-      : (await verifyPasswordAsync(password, DUMMY.hash, DUMMY.salt)) && false;
-    if (!user || !good) {
-      attempts.wrong(key);
-      throw new ApiError(400, LOGIN_REFUSED);
+    // The try is counted before the hash runs, so a burst sent at once is refused past the
+    // limit; every form of one account shares its counter.
+    const settle = await attempts.reserve(loginAttemptKey(account, user));
+    if (!settle) throw new ApiError(429, TOO_MANY_TRIES);
+    let good = false;
+    try {
+      good = user?.password_hash
+        ? await verifyPasswordAsync(password, user.password_hash, user.password_salt)
+        : (await verifyPasswordAsync(password, DUMMY.hash, DUMMY.salt)) && false;
+    } finally {
+      settle(!good);
     }
+    if (!user || !good) throw new ApiError(400, LOGIN_REFUSED);
     return ok(issueToken(db, user.id));
   });
 

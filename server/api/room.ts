@@ -1,6 +1,6 @@
 // Rooms: entry, seats, members, admins and settings. Every right is checked here; posting
 // the matching room messages into the IM chat room is the room core's part.
-import { AttemptLimiter, TOO_MANY_TRIES } from '../auth/attempts.ts';
+import { AttemptLimiter, MAX_WRONG, reserveTries, TOO_MANY_TRIES } from '../auth/attempts.ts';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/password.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
@@ -47,6 +47,9 @@ import {
 /** How long a removed member stays out. */
 export const REMOVAL_MS = 10 * 60_000;
 export const MAX_ADMINS = 10;
+/** Wrong passwords of one room from all users in a window: several users' worth. */
+export const ROOM_MAX_WRONG = 4 * MAX_WRONG;
+export const ROOM_TOO_MANY_TRIES = '该房间密码尝试次数过多，请稍后再试';
 export const ROOM_BACKGROUNDS = [1, 2, 3, 4, 5, 6].map((n) => `assets/imgs/room_bg_${n}.png`);
 
 function seatNumber(v: number): number {
@@ -101,9 +104,11 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   watchChatRoomPresence(ctx);
   rtcService(ctx).tokenGuards.push((user, roomId) => checkChannelAccess(db, roomId, user.id));
   registerRoomAdmission(ctx);
-  // Wrong room passwords per user and room.
+  // Wrong room passwords per user and room, and per room from everyone.
   ctx.roomPasswordAttempts ??= new AttemptLimiter();
+  ctx.roomPasswordAttemptsPerRoom ??= new AttemptLimiter(ROOM_MAX_WRONG);
   const passwordTries = ctx.roomPasswordAttempts;
+  const roomTries = ctx.roomPasswordAttemptsPerRoom;
   ctx.im.setChatRoomSendCheck(roomSendCheck(db));
   registerRoomVoice(ctx);
   const roomIdOf = (req: Parameters<typeof paramsOf>[0]) => intParam(paramsOf(req), 'id', '房间不存在');
@@ -119,12 +124,21 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const inside = isMember(db, room.id, caller.id);
     if (room.password_hash !== null && caller.id !== room.id && !inside) {
       if (password === undefined) throw new ApiError(403, '房间已上锁，请输入密码');
-      const key = `${caller.id}:${room.id}`;
-      if (passwordTries.locked(key)) throw new ApiError(429, TOO_MANY_TRIES);
-      if (!(await verifyPasswordAsync(password, room.password_hash, room.password_salt))) {
-        passwordTries.wrong(key);
-        throw new ApiError(403, '房间密码错误');
+      // Counted before the hash runs, per user and also per room, so that neither a burst
+      // nor many accounts multiply the tries on one room.
+      const tried = await reserveTries([
+        [passwordTries, `${caller.id}:${room.id}`],
+        [roomTries, String(room.id)],
+      ]);
+      if ('refusedBy' in tried)
+        throw new ApiError(429, tried.refusedBy === 0 ? TOO_MANY_TRIES : ROOM_TOO_MANY_TRIES);
+      let good = false;
+      try {
+        good = await verifyPasswordAsync(password, room.password_hash, room.password_salt);
+      } finally {
+        tried.settle(!good);
       }
+      if (!good) throw new ApiError(403, '房间密码错误');
     }
     const wasInside = isMember(db, room.id, caller.id);
     enterRoom(db, room.id, caller.id);

@@ -2,14 +2,15 @@
 // Sign-ins that end, end everywhere; guessing is slow; hashing never stalls the server.
 import { performance } from 'node:perf_hooks';
 import { describe, expect, it, vi } from 'vitest';
-import { TOO_MANY_TRIES } from '../auth/attempts.ts';
+import { MAX_WRONG, TOO_MANY_TRIES } from '../auth/attempts.ts';
 import { openDatabase } from '../db/database.ts';
 import { SEED_PASSWORD, seedImTokenOf, seedTokenOf, seedUsers } from '../db/seed.ts';
 import { LOCKED_SEED_ROOM, SEED_ROOM_PASSWORD } from '../db/seeds/room.ts';
 import { ImPeer } from '../im/test_peer.ts';
 import { CloseCode, ImCode } from '../im/wire.ts';
 import { localServer } from './area_call.ts';
-import { loginAttemptsOf } from './passport.ts';
+import { createAccount, LOGIN_REFUSED, loginAttemptsOf } from './passport.ts';
+import { ROOM_MAX_WRONG, ROOM_TOO_MANY_TRIES } from './room.ts';
 
 const local = localServer({ perTest: true });
 const [A, B] = [seedUsers[0]!, seedUsers[1]!];
@@ -88,8 +89,8 @@ describe('guessing is slow', () => {
       // An unknown account answers the same way: the answers tell nothing.
       expect(await login(account, SEED_PASSWORD)).toMatchObject({ code: 429, msg: TOO_MANY_TRIES });
     }
-    // Another account text is counted apart; the SMS reset still lets the owner in.
-    expect((await login(String(A.id), SEED_PASSWORD)).code).toBe(200);
+    // The account's other forms share its counter; the SMS reset still lets the owner in.
+    expect((await login(String(A.id), SEED_PASSWORD)).code).toBe(429);
     expect((await resetPassword(A.phone, 'fresh99')).code).toBe(200);
     now += 10 * 60_000;
     expect((await login(A.phone, 'fresh99')).code).toBe(200);
@@ -106,6 +107,68 @@ describe('guessing is slow', () => {
       msg: TOO_MANY_TRIES,
     });
     expect((await local.call('GET', `${room}?password=${SEED_ROOM_PASSWORD}`, B.id)).code).toBe(200);
+  });
+
+  it('a burst of wrong sign-ins has at most the limit checked; the right one after it is refused', async () => {
+    const attempts = loginAttemptsOf(local.server.ctx);
+    let now = 1_000_000;
+    attempts.now = () => now;
+    const burst = Array.from({ length: 60 }, () => login(B.phone, 'wrong00'));
+    const right = login(B.phone, SEED_PASSWORD);
+    const answers = await Promise.all(burst);
+    // A wrong answer means its hash ran; every other try was refused before it.
+    expect(answers.filter((a) => a.msg === LOGIN_REFUSED)).toHaveLength(MAX_WRONG);
+    expect(answers.filter((a) => a.code === 429 && a.msg === TOO_MANY_TRIES)).toHaveLength(60 - MAX_WRONG);
+    expect(await right).toMatchObject({ code: 429, msg: TOO_MANY_TRIES });
+    now += 10 * 60_000;
+    expect((await login(B.phone, SEED_PASSWORD)).code).toBe(200);
+  });
+
+  it('right passwords at once are all let in and use up nothing', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(B.phone, SEED_PASSWORD)));
+    expect(answers.every((a) => a.code === 200)).toBe(true);
+    for (let i = 0; i < MAX_WRONG - 1; i++) expect((await login(B.phone, 'wrong00')).code).toBe(400);
+    expect((await login(B.phone, SEED_PASSWORD)).code).toBe(200);
+  });
+
+  it('every form of one account shares one counter; an unknown text counts under its digits', async () => {
+    // B: phone, user number, the same with leading zeros, its special number (靓号) and that with zeros.
+    const forms = [B.phone, String(B.id), `000${B.id}`, String(B.showId), `0${B.showId}`];
+    expect(B.showId).not.toBe(B.id);
+    for (const form of forms) expect((await login(form, 'wrong00')).msg).toBe(LOGIN_REFUSED);
+    for (const form of forms) expect(await login(form, SEED_PASSWORD)).toMatchObject({ code: 429 });
+    // Another user is counted apart.
+    expect((await login(String(A.id), SEED_PASSWORD)).code).toBe(200);
+    for (const form of ['7770001', '007770001', '0007770001', '07770001', '7770001'])
+      expect((await login(form, 'wrong00')).msg).toBe(LOGIN_REFUSED);
+    expect(await login('000007770001', 'wrong00')).toMatchObject({ code: 429 });
+  });
+
+  it('300 room-password tries at once from 30 fresh accounts have at most the room’s limit checked', async () => {
+    const { db } = local.server;
+    const room = `room/${LOCKED_SEED_ROOM}/info`;
+    const fresh = Array.from({ length: 30 }, () => {
+      const user = createAccount(db, {});
+      const token = `fresh-${user.id}`;
+      db.prepare('INSERT INTO auth_token (token, user_id) VALUES (?, ?)').run(token, user.id);
+      return token;
+    });
+    const guesses = fresh.flatMap((token, i) =>
+      Array.from({ length: 10 }, (_, j) =>
+        local.call('GET', `${room}?password=${String(i * 10 + j).padStart(4, '0')}`, token),
+      ),
+    );
+    const answers = await Promise.all(guesses);
+    // A wrong-password answer means its hash ran; every other try was refused before it.
+    expect(answers.filter((a) => a.msg === '房间密码错误')).toHaveLength(ROOM_MAX_WRONG);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(300 - ROOM_MAX_WRONG);
+    // A member with the right password meets the room's limit; the owner is never asked.
+    expect(await local.call('GET', `${room}?password=${SEED_ROOM_PASSWORD}`, B.id)).toMatchObject({
+      code: 429,
+      msg: ROOM_TOO_MANY_TRIES,
+    });
+    expect((await local.call('GET', room, LOCKED_SEED_ROOM)).code).toBe(200);
+    expect(MAX_WRONG).toBeLessThan(ROOM_MAX_WRONG);
   });
 
   it('60 sign-ins at once leave a parallel request under 100 ms', async () => {
