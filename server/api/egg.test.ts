@@ -1,8 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { localServer } from './area_call.ts';
 
 const local = localServer({ perTest: true });
+// The drawer is in its own room: draws need presence.
+const enter = async () => expect((await local.call('GET', 'room/100001/info', 100001)).code).toBe(200);
+beforeEach(enter);
 
 const A = 100001; // 100 椰壳, 5 knives
 const call = (method: string, path: string, body?: unknown, token = A) =>
@@ -73,6 +76,7 @@ describe('cuts', () => {
     expect(records.data.totalElements).toBe(45 + prizes.length);
     // A fresh server starts from the same seed and draws the same prizes.
     await local.restart();
+    await enter();
     expect(await cut()).toEqual(prizes);
   });
 
@@ -83,6 +87,7 @@ describe('cuts', () => {
     };
     const seeded = await draws();
     await local.restart();
+    await enter();
     local.server.db.prepare("UPDATE draw_seed SET state = 7 WHERE name = 'egg'").run();
     expect(await draws()).not.toBe(seeded);
   });

@@ -1,13 +1,13 @@
 // The room lottery: knives bought with 椰壳, cuts that draw prizes from the weighted pool with
 // the seeded generator (so a known seed gives known prizes), the pool and the win record.
-// Won prizes go into the bag, from which they can be given.
+// Won prizes go into the bag, from which they can be given. Only one present in the room draws.
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { requireUser } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { type GiftRow, giftJson, nextDraw, spendCoin } from './gift.ts';
 import { memberRecord } from './room_posts.ts';
-import { roomOf } from './room_rights.ts';
+import { requirePresent, roomOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet } from './user_wallet.ts';
 
@@ -116,6 +116,7 @@ export function registerEggRoutes(ctx: ServerContext): void {
     if (prizes.length === 0) throw new ApiError(404, '奖池暂未开放');
     const totalWeight = prizes.reduce((sum, p) => sum + p.weight, 0);
     const won = db.transaction(() => {
+      requirePresent(db, roomId, user.id);
       if (hammersOf(db, user.id) < num) throw new ApiError(400, '西瓜刀不足，请先购买');
       db.prepare('UPDATE egg_hammer SET num = num - ? WHERE user_id = ?').run(num, user.id);
       const counts = new Map<number, { prize: PoolRow; num: number }>();

@@ -127,6 +127,7 @@ describe('the lottery announces its wins', () => {
     { coin: 520, show: true },
   ])('a prize worth $coin a piece has show $show', async ({ coin, show }) => {
     const far = await member(FAR, FAR);
+    expect((await local.call('GET', `room/${DRAWER}/info`, DRAWER)).code).toBe(200);
     pool([12, 1]);
     local.server.db.prepare('UPDATE gift SET coin = ? WHERE id = 12').run(coin);
     expect((await local.call('POST', 'tap/egg', DRAWER, { num: 1, roomId: DRAWER })).code).toBe(200);

@@ -1,9 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { localServer } from './area_call.ts';
 
 // A fresh seeded server per test: balances change with every give.
 const local = localServer({ perTest: true });
+// The giver is in the rooms it gives in: giving needs presence.
+async function enter() {
+  for (const room of [100001, 100002])
+    expect((await local.call('GET', `room/${room}/info`, 100001)).code).toBe(200);
+}
+beforeEach(enter);
 
 const A = 100001; // 100 椰壳
 const call = (method: string, path: string, body?: unknown, token = A) =>
@@ -182,6 +188,7 @@ describe('the random gift', () => {
     });
     expect(wallet(100001).coin).toBe(10);
     await local.restart();
+    await enter();
     seat(100001, 2, 100002);
     expect((await play()).data).toEqual(first.data);
   });

@@ -1,14 +1,14 @@
 // Gifts: the shop list, the bag, giving (bought or from the bag) to one user or everyone on a
-// seat, the random gift, and the sent and received records. The server checks the balance,
-// the bag and the receivers itself; the panel's own checks are only for the screen. Every
-// committed give is posted to the room from the system sender: "extra_gift" to all but the
+// seat, the random gift, and the sent and received records. The server checks the giver's
+// presence in the room, the balance, the bag and the receivers itself; the panel's own
+// checks are only for the screen. Every committed give is posted to the room from the system sender: "extra_gift" to all but the
 // giver (whose client shows its own echo), and for a big gift "extra_big_gift" everywhere.
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { memberRecord, postRoomMessage } from './room_posts.ts';
-import { roomOf, seatOf } from './room_rights.ts';
+import { requirePresent, roomOf, seatOf } from './room_rights.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf } from './user_params.ts';
 import { ensureWallet, refreshLevels } from './user_wallet.ts';
 
@@ -277,6 +277,7 @@ export function registerGiftRoutes(ctx: ServerContext): void {
         throw new ApiError(404, '礼物不存在');
       const to = optionalReceiver(body);
       db.transaction(() => {
+        requirePresent(db, roomId, giver.id);
         const receivers = receiversOf(db, roomId, giver, to);
         const pieces = num * receivers.length;
         if (fromBag) {
@@ -321,6 +322,7 @@ export function registerGiftRoutes(ctx: ServerContext): void {
     const maxGift = max && giftById(db, max.gift_id);
     if (!random || !minGift || !maxGift || !max) throw new ApiError(404, '礼物不存在');
     const outcome = db.transaction(() => {
+      requirePresent(db, roomId, giver.id);
       receiversOf(db, roomId, giver, to);
       spendCoin(db, giver.id, random.coin * num, 0);
       let maxNum = 0;

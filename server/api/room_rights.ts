@@ -78,6 +78,22 @@ export function targetUser(db: DB, userId: number): UserRow {
   return u;
 }
 
+export const NOT_IN_ROOM = '请先进入房间';
+export const REMOVED_FROM_ROOM = '您已被移出该房间';
+
+/**
+ * What giving or drawing in a room needs: the caller entered it (by its info), was not
+ * removed since, and holds a locked room's pass (the owner needs none).
+ */
+export function requirePresent(db: DB, roomId: number, userId: number): void {
+  if (blockedUntil(db, roomId, userId) !== undefined) throw new ApiError(403, REMOVED_FROM_ROOM);
+  if (!isMember(db, roomId, userId)) throw new ApiError(403, NOT_IN_ROOM);
+  if (userId === roomId) return;
+  const locked = db.prepare('SELECT 1 FROM room WHERE id = ? AND password_hash IS NOT NULL').get(roomId);
+  const passed = db.prepare('SELECT 1 FROM room_pass WHERE room_id = ? AND user_id = ?').get(roomId, userId);
+  if (locked && !passed) throw new ApiError(403, NOT_IN_ROOM);
+}
+
 /**
  * The room checks of the voice-channel token: the room exists, the caller was not removed
  * from it, and a locked room admits only its owner and those who opened it with the right
