@@ -16,7 +16,7 @@ import {
   postRoomMessage,
   watchChatRoomPresence,
 } from './room_posts.ts';
-import { dropFromRoomChannels, registerRoomAdmission } from './room_presence.ts';
+import { dropFromRoomChannels, isLateQuit, registerRoomAdmission } from './room_presence.ts';
 import {
   blockedUntil,
   checkChannelAccess,
@@ -154,7 +154,10 @@ export function registerRoomRoutes(ctx: ServerContext): void {
   app.put('/api/room/:id/quit/room', async (req) => {
     const caller = requireUser(db, req);
     const room = roomOf(db, roomIdOf(req));
+    if (isLateQuit(ctx, room.id, caller.id)) return ok(null);
     memberDeparted(ctx, room.id, caller.id);
+    // As a removal does, after the quit's own posts: the member is out of both until it enters again.
+    dropFromRoomChannels(ctx, room.id, caller.id);
     return ok(null);
   });
 

@@ -1,13 +1,17 @@
 // @vitest-environment node
 // Chat rooms and voice channels admit only those present in the room, at every join and
-// rejoin; a removal takes the member out of both.
+// rejoin; a removal or a REST quit takes the member out of both, a dropped link does not.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { LOCKED_SEED_ROOM, SEED_ROOM_PASSWORD } from '../db/seeds/room.ts';
 import { ImPeer } from '../im/test_peer.ts';
 import { ImCode } from '../im/wire.ts';
 import { rtcService } from '../rtc/socket.ts';
-import { localServer } from './area_call.ts';
+import { startTestServer } from '../testing.ts';
+import { callApi, localServer } from './area_call.ts';
 
 const local = localServer({ perTest: true });
 const ROOM = String(LOCKED_SEED_ROOM); // locked; 100005 owns it
@@ -25,6 +29,36 @@ async function relayJoin(uid: number, token: string): Promise<Record<string, unk
 }
 
 const voiceToken = (uid: number) => rtcService(local.server.ctx).tokens.issue(ROOM, uid);
+
+/** A relay socket that joined (or was refused), kept open to see what becomes of it. */
+async function relayMember(uid: number, token = voiceToken(uid), origin = local.server.origin) {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/rtc`);
+  const frames: Record<string, unknown>[] = [];
+  let closeCode: number | undefined;
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+  ws.on('close', (code) => {
+    closeCode = code;
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  ws.send(JSON.stringify({ op: 'join', token, channelId: ROOM, uid, role: 2 }));
+  await vi.waitFor(() => expect(frames.some((f) => f.op === 'joined' || f.op === 'refused')).toBe(true));
+  return { ws, frames, closed: () => closeCode, first: frames[0]! };
+}
+
+const text = (uid: number, content: string) => ({
+  conversationType: 4,
+  targetId: ROOM,
+  objectName: 'RC:TxtMsg',
+  content: { content, extra: JSON.stringify({ type: 'extra_normal', user: { id: uid } }) },
+});
+const enterLocked = async (uid: number) =>
+  expect((await local.call('GET', `room/${ROOM}/info?password=${SEED_ROOM_PASSWORD}`, uid)).code).toBe(200);
+const quit = async (uid: number) =>
+  expect((await local.call('PUT', `room/${ROOM}/quit/room`, uid)).code).toBe(200);
+const listed = async () =>
+  (await local.call('GET', `room/${ROOM}/user/list?page=0&size=20`, OWNER)).data.content.map(
+    (u: { id: number }) => u.id,
+  );
 
 describe('who may be in a room’s chat room and voice channel', () => {
   it('one who never entered the locked room is refused both, by join and at connect', async () => {
@@ -116,5 +150,132 @@ describe('who may be in a room’s chat room and voice channel', () => {
       .run(OWNER, M, Date.now() + 60_000);
     expect(await relayJoin(M, token)).toMatchObject({ op: 'refused', reason: 'removed' });
     expect(relay.members(ROOM)).toEqual([]);
+  });
+});
+
+describe('leaving by REST leaves everything', () => {
+  it('a quit member is out of the chat room and the voice channel until it enters again', async () => {
+    expect((await local.call('GET', `room/${ROOM}/info`, OWNER)).code).toBe(200);
+    const owner = await ImPeer.as(local.server.origin, local.imToken(OWNER));
+    expect((await owner.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    await enterLocked(M);
+    const member = await ImPeer.as(local.server.origin, local.imToken(M));
+    expect((await member.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    const voice = await relayMember(M);
+    expect(voice.first).toMatchObject({ op: 'joined' });
+    const relay = rtcService(local.server.ctx).relay;
+
+    await quit(M);
+    expect(await listed()).not.toContain(M);
+    expect(local.server.ctx.im.chatRoomMembers(ROOM)).toEqual([OWNER]);
+    expect((await member.call('sendMessage', text(M, 'still here?'))).code).toBe(ImCode.notInChatRoom);
+    expect((await member.call('joinChatRoom', { targetId: ROOM })).code).toBe(ImCode.chatRoomRefused);
+    // The quit's own posts reached the member before it was taken out.
+    expect(member.messages().some((m) => m.content.extra?.includes('extra_user_exit_room'))).toBe(true);
+    // Its relay socket is closed; a new join, with a live token, is refused.
+    await vi.waitFor(() => expect(voice.closed()).toBe(4401));
+    expect(relay.members(ROOM)).toEqual([]);
+    expect((await relayMember(M)).first).toMatchObject({ op: 'refused', reason: 'removed' });
+    // Nothing it sends reaches the owner any more.
+    const heard = owner.messages().length;
+    await member.call('sendMessage', text(M, 'hello?'));
+    await owner.call('getUnreadCount', { conversationTypes: [1] });
+    expect(owner.messages()).toHaveLength(heard);
+
+    // Entering again by room/{id}/info (with the password) lets it back into both.
+    await enterLocked(M);
+    expect((await member.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    expect((await member.call('sendMessage', text(M, 'back'))).code).toBe(0);
+    expect((await relayMember(M)).first).toMatchObject({ op: 'joined' });
+    member.close();
+    owner.close();
+  });
+
+  it('a late quit after a re-entry changes nothing; a quit after that leaves', async () => {
+    await enterLocked(M);
+    const member = await ImPeer.as(local.server.origin, local.imToken(M));
+    expect((await member.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    // The exit: its chat-room quit arrives, its REST quit is still on its way.
+    expect((await member.call('quitChatRoom', { targetId: ROOM })).code).toBe(0);
+    expect(await listed()).not.toContain(M);
+    // The member enters again, joins both, and only then does the first exit's quit arrive.
+    await enterLocked(M);
+    expect((await member.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    const voice = await relayMember(M);
+    expect(voice.first).toMatchObject({ op: 'joined' });
+    await quit(M);
+    expect(await listed()).toContain(M);
+    expect(local.server.ctx.im.chatRoomMembers(ROOM)).toEqual([M]);
+    expect((await member.call('sendMessage', text(M, 'still in'))).code).toBe(0);
+    expect(voice.closed()).toBeUndefined();
+    // The next quit is a real one.
+    await quit(M);
+    expect(await listed()).not.toContain(M);
+    expect(local.server.ctx.im.chatRoomMembers(ROOM)).toEqual([]);
+    await vi.waitFor(() => expect(voice.closed()).toBe(4401));
+    member.close();
+  });
+
+  it('a lost link is let back in by the client’s reconnection; past the IM grace, by entering again', async () => {
+    const im = local.server.ctx.im;
+    const relay = rtcService(local.server.ctx).relay;
+    await enterLocked(M);
+    const first = await ImPeer.as(local.server.origin, local.imToken(M), { session: 's' });
+    expect((await first.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    const token = voiceToken(M);
+    expect((await relayMember(M, token)).first).toMatchObject({ op: 'joined' });
+
+    // Both links drop; the IM reconnect and the voice rejoin take the member back.
+    im.dropConnection(M);
+    relay.dropSocket(ROOM, M);
+    await vi.waitFor(() => expect(im.isConnected(M)).toBe(false));
+    const back = await ImPeer.open(local.server.origin);
+    const resumed = await back.call('connect', { token: local.imToken(M), session: 's', chatRooms: [ROOM] });
+    expect(resumed.data).toEqual({ userId: M });
+    expect((await back.call('sendMessage', text(M, 'back'))).code).toBe(0);
+    expect((await relayMember(M, token)).first).toMatchObject({ op: 'joined', resumed: true });
+    expect(await listed()).toContain(M);
+
+    // Past the grace the member has left the room: the client enters again, then rejoins.
+    im.graceMs = 50;
+    back.ws.terminate();
+    await vi.waitFor(() => expect(im.chatRoomMembers(ROOM)).toEqual([]));
+    const later = await ImPeer.open(local.server.origin);
+    const refused = await later.call('connect', { token: local.imToken(M), session: 's', chatRooms: [ROOM] });
+    expect(refused.data).toEqual({ userId: M, refusedChatRooms: [ROOM] });
+    await enterLocked(M);
+    expect((await later.call('joinChatRoom', { targetId: ROOM })).code).toBe(0);
+    later.close();
+  });
+});
+
+describe('a server restart', () => {
+  it('keeps who is present: the IM reconnect and the voice rejoin are let in', async () => {
+    vi.stubEnv('RTC_TOKEN_SECRET', 'restart-test-secret');
+    const dir = mkdtempSync(join(tmpdir(), 'yeko-restart-'));
+    const options = { dbFile: join(dir, 'yeko.sqlite'), uploadsDir: join(dir, 'uploads') };
+    try {
+      let server = await startTestServer(options);
+      const path = `room/${ROOM}/info?password=${SEED_ROOM_PASSWORD}`;
+      expect((await callApi(server, 'GET', path, M)).code).toBe(200);
+      const token = rtcService(server.ctx).tokens.issue(ROOM, M);
+      const imToken = server.imTokenOf(M);
+      await server.close();
+
+      server = await startTestServer(options);
+      try {
+        const peer = await ImPeer.open(server.origin);
+        const connected = await peer.call('connect', { token: imToken, session: 's', chatRooms: [ROOM] });
+        expect(connected.data).toEqual({ userId: M });
+        expect(server.ctx.im.chatRoomMembers(ROOM)).toEqual([M]);
+        expect((await relayMember(M, token, server.origin)).first).toMatchObject({ op: 'joined' });
+        peer.close();
+      } finally {
+        await server.close();
+      }
+    } finally {
+      vi.unstubAllEnvs();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -201,7 +201,7 @@ describe('chat rooms', () => {
       await a.call('quitChatRoom', { targetId: ROOM_3 });
       expect(changes.filter((c) => c.roomId === ROOM_3)).toEqual([
         { kind: 'join', roomId: ROOM_3, userId: A.id },
-        { kind: 'leave', roomId: ROOM_3, userId: A.id },
+        { kind: 'leave', roomId: ROOM_3, userId: A.id, byQuit: true },
       ]);
       a.close();
     } finally {

@@ -34,7 +34,8 @@ export interface ImPost {
   extra?: string | Record<string, unknown> | null;
 }
 
-export type ChatRoomChange = { kind: 'join' | 'leave'; roomId: string; userId: number };
+/** `byQuit`: the leave is the member's own quitChatRoom (not a drop, a removal or a sign-out). */
+export type ChatRoomChange = { kind: 'join' | 'leave'; roomId: string; userId: number; byQuit?: true };
 
 /**
  * Decides whether a member may send a chat-room message; answers a failure code to refuse.
@@ -390,7 +391,7 @@ export class ImService {
         return;
       }
       case 'quitChatRoom':
-        this.leaveRoom(userId, this.roomIdOf(args));
+        this.leaveRoom(userId, this.roomIdOf(args), undefined, true);
         reply(ImCode.ok);
         return;
       case 'sendMessage':
@@ -577,13 +578,18 @@ export class ImService {
     return ImCode.ok;
   }
 
-  private leaveRoom(userId: number, roomId: string, presence = this.presence.get(userId)): void {
+  private leaveRoom(
+    userId: number,
+    roomId: string,
+    presence = this.presence.get(userId),
+    byQuit = false,
+  ): void {
     presence?.rooms.delete(roomId);
     const members = this.rooms.get(roomId);
     if (!members?.has(userId)) return;
     members.delete(userId);
     if (members.size === 0) this.rooms.delete(roomId);
-    this.emit({ kind: 'leave', roomId, userId });
+    this.emit(byQuit ? { kind: 'leave', roomId, userId, byQuit } : { kind: 'leave', roomId, userId });
   }
 
   private emit(change: ChatRoomChange): void {
