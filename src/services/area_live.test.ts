@@ -9,6 +9,7 @@ import { HomeService } from './home';
 import { PersonService } from './person';
 import { RankService } from './rank';
 import { RechargeService } from './recharge';
+import { RoomService } from './room';
 
 const area = areaServer();
 
@@ -57,7 +58,8 @@ describe('against the local server', () => {
     const { coin, gifts } = await GiftService.fetchGiftList();
     expect(coin).toBe(100);
     expect(gifts.find((g) => g.isRandom)?.name).toBe('猪猪签');
-    // a single receiver must hold a place in the room
+    // the giver is in the room, and a single receiver must hold a place in it
+    await RoomService.fetchRoomInfo(100001);
     const seat = area.server().db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?');
     seat.run(100002, 100001, 1);
     seat.run(100003, 100001, 2);
