@@ -1,25 +1,31 @@
 // Turns the URL of an SVGA 2.x file into a movie the player can start at once: fetch through the
 // file cache, inflate, decode the MovieEntity, resolve KEEP frames and decode every image.
+// Inflating and the images run in a worker where the platform has one; the movie's objects are
+// built on this thread in short slices, so a big gift never holds the page for long.
 import { defaultFileCache, type FileCache } from '../platform/file_cache';
-import { MovieEntity, ShapeType, type SVGABitmap, type SVGAMovie } from './svga/movie';
+import type { MovieEntity, SVGAMovie } from './svga/movie';
+import {
+  buildMovie,
+  decodeImageBytes,
+  decodeImages,
+  type ImageDecoder,
+  inflateAndPlan,
+  processShapeItems,
+} from './svga/movie_decoder';
+import { WorkerDecoder, WorkerLostError } from './svga/worker_decoder';
 import { ZlibCodec, type ZlibLimits } from './svga/zlib_codec';
 
 export type { SVGABitmap, SVGAMovie } from './svga/movie';
+export { decodeImageBytes, type ImageDecoder } from './svga/movie_decoder';
 export { SVGATooLargeError } from './svga/zlib_codec';
-
-export type ImageDecoder = (bytes: Uint8Array) => Promise<SVGABitmap>;
-
-export const decodeImageBytes: ImageDecoder = (bytes) => {
-  if (typeof createImageBitmap !== 'function') {
-    return Promise.reject(new Error('this platform cannot decode images'));
-  }
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-};
 
 export interface SVGAParserOptions {
   fileCache?: FileCache;
+  /** An own image decoder; it runs on this thread, so the whole decode does. */
   decodeImage?: ImageDecoder;
   limits?: Partial<ZlibLimits>;
+  /** Set to false to decode on this thread even where a worker could run. */
+  useWorker?: boolean;
 }
 
 export class SVGAParser {
@@ -34,11 +40,14 @@ export class SVGAParser {
   readonly codec: ZlibCodec;
   private readonly fileCacheOverride: FileCache | undefined;
   private readonly decodeImage: ImageDecoder;
+  private readonly worker: WorkerDecoder | undefined;
 
   constructor(options: SVGAParserOptions = {}) {
     this.codec = new ZlibCodec(options.limits);
     this.fileCacheOverride = options.fileCache;
     this.decodeImage = options.decodeImage ?? decodeImageBytes;
+    const worker = options.useWorker ?? !options.decodeImage;
+    this.worker = worker ? new WorkerDecoder() : undefined;
   }
 
   private get fileCache(): FileCache {
@@ -59,41 +68,31 @@ export class SVGAParser {
   }
 
   async decodeFromBuffer(bytes: Uint8Array): Promise<SVGAMovie> {
-    const inflated = this.codec.decode(bytes);
-    const movie = MovieEntity.decode(inflated) as SVGAMovie;
-    movie.bitmaps = new Map();
+    this.codec.checkInputSize(bytes.length);
+    if (this.worker?.usable) {
+      try {
+        const { movie, imagesDone } = await this.worker.decode(bytes, this.codec.limits);
+        return imagesDone ? movie : this.prepareResources(movie);
+      } catch (error) {
+        if (!(error instanceof WorkerLostError)) throw error;
+      }
+    }
+    const { inflated, plan } = await inflateAndPlan(bytes, this.codec);
+    const movie = await buildMovie(inflated, plan);
     this.processShapeItems(movie);
     return this.prepareResources(movie);
   }
 
   /** Gives every frame that starts with a KEEP shape the shape list of the last frame that drew its own. */
   processShapeItems<M extends MovieEntity>(movie: M): M {
-    for (const sprite of movie.sprites) {
-      let remembered: MovieEntity['sprites'][number]['frames'] | undefined;
-      for (const frame of sprite.frames ?? []) {
-        const shapes = frame.shapes;
-        if (!shapes || shapes.length === 0) continue;
-        if (shapes[0]?.type === ShapeType.KEEP && remembered) {
-          frame.shapes = remembered as typeof shapes;
-        } else {
-          remembered = shapes as typeof remembered;
-        }
-      }
-    }
-    return movie;
+    return processShapeItems(movie);
   }
 
   /** Decodes the images one after another; an entry that is no decodable image is skipped. */
   async prepareResources(movie: SVGAMovie): Promise<SVGAMovie> {
+    const bitmaps = await decodeImages(movie.images, this.decodeImage);
     movie.bitmaps ??= new Map();
-    for (const [key, bytes] of Object.entries(movie.images ?? {})) {
-      if (!(bytes instanceof Uint8Array)) continue;
-      try {
-        movie.bitmaps.set(key, await this.decodeImage(bytes));
-      } catch {
-        // Skipped without a message: that key simply has no bitmap.
-      }
-    }
+    for (const [key, bitmap] of bitmaps) movie.bitmaps.set(key, bitmap);
     return movie;
   }
 }

@@ -4,6 +4,7 @@ import { com } from './proto/svga.js';
 const svga = com.opensource.svga;
 
 export const MovieEntity = svga.MovieEntity;
+export const SpriteMessage = svga.SpriteEntity;
 export type MovieEntity = com.opensource.svga.MovieEntity;
 export type SpriteEntity = com.opensource.svga.SpriteEntity.$Properties;
 export type FrameEntity = com.opensource.svga.FrameEntity.$Properties;
