@@ -2,7 +2,7 @@
 // a number of loops, and a promise that settles when a run ends.
 import type { Player } from 'svga';
 import type { SVGAMovie } from '../../utils/svga/movie';
-import { toVideo } from './video_adapter';
+import { type toVideo, toVideoInSlices } from './video_adapter';
 
 /** How a run ended: played through all its loops, or stopped/cleared before that. */
 export type RunEnd = 'finished' | 'stopped';
@@ -54,7 +54,7 @@ export class SVGAPlayerController {
     const player = await this.ensurePlayer();
     player.stop();
     this.movie = movie;
-    await player.mount(toVideo(movie));
+    await player.mount(await toVideoInSlices(movie));
   }
 
   /** Plays from the first frame; the promise tells how the run ended. */

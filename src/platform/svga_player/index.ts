@@ -1,2 +1,2 @@
 export { type PlayerFactory, type RunEnd, SVGAPlayerController, type SVGAPlayerLike } from './controller';
-export { toVideo, toVideoShape } from './video_adapter';
+export { toVideo, toVideoInSlices, toVideoShape } from './video_adapter';

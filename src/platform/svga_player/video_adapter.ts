@@ -1,7 +1,9 @@
 // Hands a movie decoded by our loader to the `svga` package's player, which takes its own
 // "Video" shape: colours as rgba() texts, shape kinds as names, images as ready bitmaps.
+// A shape list that several frames share (KEEP frames) is converted once and shared as well.
 import type { Player } from 'svga';
 import {
+  type FrameEntity,
   LineCap,
   LineJoin,
   type ShapeEntity,
@@ -10,6 +12,7 @@ import {
   type SVGAMovie,
   type Transform,
 } from '../../utils/svga/movie';
+import { slicer } from '../../utils/svga/slices';
 
 /** The player's movie shape (the package does not export the type by name). */
 export type Video = Parameters<Player['mount']>[0];
@@ -95,35 +98,51 @@ const HIDDEN: VideoFrame = {
   shapes: [],
 };
 
-export function toVideo(movie: SVGAMovie): Video {
+type Shapes = FrameEntity['shapes'];
+
+function toVideoFrame(f: FrameEntity, converted: Map<Shapes, VideoShape[]>): VideoFrame {
+  const layout = {
+    x: f.layout?.x ?? 0,
+    y: f.layout?.y ?? 0,
+    width: f.layout?.width ?? 0,
+    height: f.layout?.height ?? 0,
+  };
+  const t = transform(f.transform) ?? null;
+  let shapes = converted.get(f.shapes);
+  if (!shapes) {
+    shapes = (f.shapes ?? []).map(toVideoShape).filter((s): s is VideoShape => s !== undefined);
+    converted.set(f.shapes, shapes);
+  }
+  const drawn: VideoShape[] = shapes;
+  return {
+    alpha: f.alpha ?? 0,
+    transform: t,
+    nx: (t?.tx ?? 0) + layout.x,
+    ny: (t?.ty ?? 0) + layout.y,
+    layout,
+    clipPath: f.clipPath ?? '',
+    maskPath: f.clipPath
+      ? { d: f.clipPath, transform: undefined, styles: { ...styles(null), fill: 'rgba(0, 0, 0, 1)' } }
+      : null,
+    shapes: drawn,
+  };
+}
+
+/** Converts frame by frame; the caller decides after each frame whether to hand the thread back. */
+function* convert(movie: SVGAMovie): Generator<void, Video> {
   const frames = movie.params?.frames ?? 0;
-  const sprites: VideoSprite[] = movie.sprites.map((sprite) => {
-    const out: VideoFrame[] = (sprite.frames ?? []).map((f) => {
-      const layout = {
-        x: f.layout?.x ?? 0,
-        y: f.layout?.y ?? 0,
-        width: f.layout?.width ?? 0,
-        height: f.layout?.height ?? 0,
-      };
-      const t = transform(f.transform) ?? null;
-      const shapes = (f.shapes ?? []).map(toVideoShape).filter((s): s is VideoShape => s !== undefined);
-      return {
-        alpha: f.alpha ?? 0,
-        transform: t,
-        nx: (t?.tx ?? 0) + layout.x,
-        ny: (t?.ty ?? 0) + layout.y,
-        layout,
-        clipPath: f.clipPath ?? '',
-        maskPath: f.clipPath
-          ? { d: f.clipPath, transform: undefined, styles: { ...styles(null), fill: 'rgba(0, 0, 0, 1)' } }
-          : null,
-        shapes,
-      };
-    });
+  const converted = new Map<Shapes, VideoShape[]>();
+  const sprites: VideoSprite[] = [];
+  for (const sprite of movie.sprites) {
+    const out: VideoFrame[] = [];
+    for (const f of sprite.frames ?? []) {
+      out.push(toVideoFrame(f, converted));
+      yield;
+    }
     // The player reads frame n of every sprite; a short sprite stays hidden for the rest.
     while (out.length < frames) out.push(HIDDEN);
-    return { imageKey: sprite.imageKey ?? '', frames: out };
-  });
+    sprites.push({ imageKey: sprite.imageKey ?? '', frames: out });
+  }
   return {
     version: movie.version,
     size: { width: movie.params?.viewBoxWidth ?? 0, height: movie.params?.viewBoxHeight ?? 0 },
@@ -134,4 +153,23 @@ export function toVideo(movie: SVGAMovie): Video {
     dynamicElements: {},
     sprites,
   };
+}
+
+export function toVideo(movie: SVGAMovie): Video {
+  const steps = convert(movie);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `toVideo` in slices of a few milliseconds, so a big movie never holds the page's thread. */
+export async function toVideoInSlices(movie: SVGAMovie, maybePause = slicer()): Promise<Video> {
+  const steps = convert(movie);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    const pause = maybePause();
+    if (pause) await pause;
+  }
 }
