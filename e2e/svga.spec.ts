@@ -4,9 +4,11 @@ import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { expect, test } from './fixtures.ts';
 import { addOwnScript } from './own_scripts.ts';
+import { buildViteKit, serveViteKit, type ViteKit } from './vite_kit.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let kitSource = '';
+let workerKit: ViteKit;
 
 test.beforeAll(async () => {
   const result = await build({
@@ -27,6 +29,13 @@ test.beforeAll(async () => {
     write: false,
   });
   kitSource = result.outputFiles[0]!.text;
+  // The same modules built as the app builds them, so the loader starts its decoding worker.
+  workerKit = await buildViteKit(
+    `import { SVGAParser } from '${ROOT}/src/utils/svga_parser.ts';
+     import { SVGAPlayerController } from '${ROOT}/src/platform/svga_player/index.ts';
+     window.svgaKit = { SVGAParser, SVGAPlayerController };`,
+    '/e2e-svga-worker/',
+  );
 });
 
 async function openKit(page: Page): Promise<void> {
@@ -166,4 +175,62 @@ test('an image the browser cannot decode is skipped', async ({ page }) => {
     return [...movie.bitmaps.keys()];
   });
   expect(keys).toEqual(['good']);
+});
+
+test('under the page policy a big file decodes in the worker, plays, and a broken one fails', async ({
+  page,
+  server,
+}) => {
+  const served: string[] = [];
+  const origin = server.origin;
+  await serveViteKit(page.context(), origin, workerKit, served);
+  await page.goto('/static/agreement.html');
+  await page.setContent('<canvas id="stage" width="375" height="750"></canvas>');
+  await page.addScriptTag({ url: `${origin}${workerKit.base}entry.js`, type: 'module' });
+  await page.waitForFunction(() => 'svgaKit' in window);
+  const result = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the kit is attached to window by the bundle above
+    const kit = (window as any).svgaKit;
+    const movie = await kit.SVGAParser.shared.decodeFromURL('/static/svga/gift_large.svga');
+    const canvas = document.getElementById('stage') as HTMLCanvasElement;
+    const controller = new kit.SVGAPlayerController(canvas);
+    await controller.setMovie(movie);
+    const run = controller.start();
+    const paintedPixels = () => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) n++;
+      return n;
+    };
+    // the movie fades in: wait for frames that draw, a few seconds at most
+    const until = performance.now() + 5000;
+    let painted = paintedPixels();
+    while (painted <= 100 && performance.now() < until) {
+      await new Promise((r) => requestAnimationFrame(r));
+      painted = paintedPixels();
+    }
+    controller.stop();
+    const bytes = new Uint8Array(await (await fetch('/static/svga/gift_medium.svga')).arrayBuffer());
+    const broken = await kit.SVGAParser.shared.decodeFromBuffer(bytes.subarray(0, 5000)).then(
+      () => 'decoded',
+      (e: Error) => e.message,
+    );
+    const again = await kit.SVGAParser.shared.decodeFromBuffer(bytes);
+    const bitmap = movie.bitmaps.get('picture_0');
+    return {
+      frames: movie.params.frames,
+      sprites: movie.sprites.length,
+      bitmaps: movie.bitmaps.size,
+      bitmap: bitmap instanceof ImageBitmap ? [bitmap.width, bitmap.height] : null,
+      painted,
+      end: await run,
+      broken,
+      again: again.bitmaps.size,
+    };
+  });
+  expect(served.some((path) => path.includes('decode_worker'))).toBe(true);
+  expect(result).toMatchObject({ frames: 360, sprites: 14, bitmaps: 8, end: 'stopped', again: 3 });
+  expect(result.bitmap?.[0]).toBeGreaterThan(0);
+  expect(result.painted).toBeGreaterThan(100);
+  expect(result.broken).not.toBe('decoded');
 });

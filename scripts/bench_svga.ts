@@ -7,18 +7,15 @@
 //     against the `svga` package's own parser, many times each: medians and their ratio.
 // The page code is built by Vite with the app's worker settings, so the worker is the app's.
 //   npm run bench:svga [-- runs]
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { build } from 'vite';
+import { buildViteKit, serveViteKit, type ViteKit } from '../e2e/vite_kit.ts';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from './chromium_path.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 30);
 const BASE = '/bench-svga/';
-const ENTRY = 'bench-svga-entry';
 const SAMPLE = '/static/svga/gift_large.svga';
 const PLAY_MS = 2000;
 
@@ -81,49 +78,12 @@ window.runRatio = async (runs) => {
 };
 `;
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: BASE,
-    // the comparison package's own build warnings are no concern of ours
-    logLevel: 'error',
-    worker: { format: 'es' },
-    plugins: [
-      {
-        name: 'bench-svga-entry',
-        resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : undefined),
-        load: (id) => (id === `\0${ENTRY}` ? PAGE_CODE : undefined),
-      },
-    ],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      copyPublicDir: false,
-      modulePreload: false,
-      rollupOptions: { input: ENTRY, output: { entryFileNames: 'entry.js' } },
-    },
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
 /** A page of the server's origin with the bench code served from there (as the app's files are). */
-async function benchPage(browser: Browser, origin: string, outDir: string, served: string[] = []) {
+async function benchPage(browser: Browser, origin: string, kit: ViteKit, served: string[] = []) {
   // The svga package's own parser (the comparison, never part of the app) evaluates code
   // from strings, which the app's policy forbids: the benchmark page goes without it.
   const context = await browser.newContext({ bypassCSP: true, viewport: { width: 375, height: 750 } });
-  await context.route(`${origin}${BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(BASE.length);
-    served.push(path);
-    const body = await readFile(join(outDir, path)).catch(() => undefined);
-    if (!body) return route.fulfill({ status: 404 });
-    return route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-  });
+  await serveViteKit(context, origin, kit, served);
   const page = await context.newPage();
   await page.goto(`${origin}/static/agreement.html`);
   await page.setContent('<canvas id="stage" width="375" height="750"></canvas>');
@@ -158,14 +118,12 @@ function longestMainTask(trace: Buffer): number {
   return longest;
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-svga-'));
+const kit = await buildViteKit(PAGE_CODE, BASE);
 const server = await startTestServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  await buildPage(outDir);
-
   const served: string[] = [];
-  const road = await benchPage(browser, server.origin, outDir, served);
+  const road = await benchPage(browser, server.origin, kit, served);
   await browser.startTracing(road.page, {
     categories: ['disabled-by-default-devtools.timeline', 'toplevel'],
   });
@@ -182,7 +140,7 @@ try {
   console.log(`page thread's longest task: ${longest.toFixed(1)} ms`);
   console.log(`long tasks over 50 ms seen by the page: ${seen.long.length ? seen.long.join(', ') : 'none'}`);
 
-  const ratio = await benchPage(browser, server.origin, outDir);
+  const ratio = await benchPage(browser, server.origin, kit);
   const result: {
     bytes: number;
     frames: number[];
@@ -203,5 +161,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  await rm(outDir, { recursive: true, force: true });
 }
