@@ -7,23 +7,39 @@ import {
   decodeImageTable,
   imageRanges,
   inflateAndPlan,
+  type PlanStep,
 } from './movie_decoder';
 import type { DecodeReply, DecodeRequest } from './worker_protocol';
-import { ZlibCodec } from './zlib_codec';
+import { ZlibCodec, type ZlibLimits } from './zlib_codec';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
   postMessage(message: DecodeReply, transfer?: Transferable[]): void;
 };
 
+let codec: ZlibCodec | undefined;
+
+/** One codec for the worker's life, made again only for other limits. */
+function codecFor(limits: ZlibLimits): ZlibCodec {
+  const { maxInputBytes, maxOutputBytes } = codec?.limits ?? {};
+  if (!codec || maxInputBytes !== limits.maxInputBytes || maxOutputBytes !== limits.maxOutputBytes) {
+    codec = new ZlibCodec(limits);
+  }
+  return codec;
+}
+
+function failure(id: number, error: unknown): DecodeReply {
+  const e = error instanceof Error ? error : new Error(String(error));
+  return { id, kind: 'failed', name: e.name, message: e.message };
+}
+
 async function decode({ id, bytes, limits }: DecodeRequest): Promise<void> {
   let inflated: Uint8Array;
-  let plan: Awaited<ReturnType<typeof inflateAndPlan>>['plan'];
+  let plan: PlanStep[];
   try {
-    ({ inflated, plan } = await inflateAndPlan(bytes, new ZlibCodec(limits)));
+    ({ inflated, plan } = await inflateAndPlan(bytes, codecFor(limits)));
   } catch (error) {
-    const e = error instanceof Error ? error : new Error(String(error));
-    scope.postMessage({ id, kind: 'failed', name: e.name, message: e.message });
+    scope.postMessage(failure(id, error));
     return;
   }
   let images: Record<string, Uint8Array> = {};
@@ -38,12 +54,14 @@ async function decode({ id, bytes, limits }: DecodeRequest): Promise<void> {
     images = {};
   }
   scope.postMessage({ id, kind: 'inflated', inflated, plan }, [inflated.buffer as ArrayBuffer]);
-  if (typeof createImageBitmap !== 'function') {
+  // From here the page waits for the bitmaps: it always gets an answer (null: decode them yourself).
+  try {
+    if (typeof createImageBitmap !== 'function') throw new Error('no image decoder in this worker');
+    const bitmaps = await decodeImages(images, decodeImageBytes);
+    scope.postMessage({ id, kind: 'bitmaps', bitmaps: [...bitmaps] }, [...bitmaps.values()]);
+  } catch {
     scope.postMessage({ id, kind: 'bitmaps', bitmaps: null });
-    return;
   }
-  const bitmaps = await decodeImages(images, decodeImageBytes);
-  scope.postMessage({ id, kind: 'bitmaps', bitmaps: [...bitmaps] }, [...bitmaps.values()]);
 }
 
 scope.onmessage = (event) => {
