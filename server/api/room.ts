@@ -171,11 +171,13 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     if (seatOf(db, room.id, caller.id) !== undefined) throw new ApiError(409, '您已在麦上');
     const asked = optionalIntParam(queryOf(req), 'num');
     let num: number | undefined;
+    let seatMuted = false;
     if (asked !== undefined) {
       num = seatNumber(asked);
       const seat = seatRow(db, room.id, num);
       if (seat.locked) throw new ApiError(403, '该麦位已上锁');
       if (seat.user_id !== null) throw new ApiError(409, '该麦位已有人');
+      seatMuted = seat.mute === 1;
     } else {
       const free = db
         .prepare(
@@ -184,10 +186,21 @@ export function registerRoomRoutes(ctx: ServerContext): void {
         .get(room.id) as { num: number } | undefined;
       if (!free) return ok(null);
       num = free.num;
+      seatMuted = seatRow(db, room.id, num).mute === 1;
     }
-    db.prepare('UPDATE room_seat SET user_id = ? WHERE room_id = ? AND num = ?').run(caller.id, room.id, num);
+    // The taker's screen opens the seat's microphone as it takes it: so does everyone's.
+    db.prepare('UPDATE room_seat SET user_id = ?, mute = 0 WHERE room_id = ? AND num = ?').run(
+      caller.id,
+      room.id,
+      num,
+    );
     // the taker's own screen has the change already
     postRoomMessage(ctx, room.id, 'seat', String(num), memberRecord(ctx, caller.id), { except: caller.id });
+    if (seatMuted) {
+      postRoomMessage(ctx, room.id, 'cancel_mute_admin', String(num), memberRecord(ctx, caller.id), {
+        except: caller.id,
+      });
+    }
     // Once the taker has its answer: its screen must hold the seat before it hears of the mute.
     const taken = num;
     reply.raw.once('finish', () => postKeptMute(ctx, room.id, caller.id, taken));

@@ -9,7 +9,9 @@ import { prefetchVoiceEngine } from '../platform/voice';
 import { WeChat } from '../platform/wechat';
 import { BLoCProvider } from '../utils/bloc_util';
 import { firstScreenSettled } from '../utils/first_screen';
+import type { VoiceChanger } from '../voice_engine';
 import { BlankOnError } from './error_view';
+import { storedVoiceStep } from './room/voice_step';
 import { AppRoute } from './routes';
 import { SplashPage } from './splash';
 
@@ -106,6 +108,10 @@ export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> 
       AgoraRtcEngine.setChannelProfile(ChannelProfile.LiveBroadcasting),
     );
     started('voice enableAudioVolumeIndication', () => AgoraRtcEngine.enableAudioVolumeIndication(1500, 3));
+    // The panel shows the stored voice; the engine speaks with it from the first join.
+    started('voice setLocalVoiceChanger', () =>
+      AgoraRtcEngine.setLocalVoiceChanger(storedVoiceStep() as VoiceChanger),
+    );
   }
 
   // The database's engine is the biggest download of the start: it waits until the first

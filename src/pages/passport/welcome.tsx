@@ -12,14 +12,15 @@ import { RoomRoute } from '../room/room_route';
 import { AgreementLine } from './agreement_line';
 import { useWeChatAuthorizer, type WeChatAuthorizer } from './wechat_auth';
 
-/** What a room leaves running after it: the minimised bubble, the wake lock, the song. */
+/** What a room leaves running after it: the minimised bubble, the wake lock, the song, the mutes. */
 async function roomSide() {
-  const [{ RoomMinPlay }, { KeepAwake }, { MusicHandler }] = await Promise.all([
+  const [{ RoomMinPlay }, { KeepAwake }, { MusicHandler }, { resetVoiceSwitches }] = await Promise.all([
     import('../room/views/room_min_play'),
     import('../../platform/keep_awake'),
     import('../room/music_handler'),
+    import('../room/room_release'),
   ]);
-  return { RoomMinPlay, KeepAwake, MusicHandler };
+  return { RoomMinPlay, KeepAwake, MusicHandler, resetVoiceSwitches };
 }
 
 /**
@@ -42,7 +43,9 @@ export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
   room?.MusicHandler.clear();
   AgoraRtcEngine.leaveChannel().catch((e: unknown) => console.warn('leaving the voice channel failed', e));
   if (!room) return;
-  const { RoomMinPlay, KeepAwake } = room;
+  const { RoomMinPlay, KeepAwake, resetVoiceSwitches } = room;
+  // the next sign-in's room must not start deaf or unheard
+  resetVoiceSwitches();
   // after a 401 or a sign-in elsewhere the minimised room's bubble would float here
   RoomMinPlay.dismiss();
   void KeepAwake.allowSleep();

@@ -7,11 +7,8 @@ import { KeepAwake } from '../../platform/keep_awake';
 import { appNavigator, type BuildContext, bottomSlideRoute } from '../../platform/navigator';
 import { Toast } from '../../platform/toast';
 import { RoomService } from '../../services/room';
-import { IMUtil } from '../../utils/im_util';
-import { AgoraRtcEngine } from '../../voice_engine';
 import { showNormalDialog } from '../../widget/dialogs';
-import { MusicHandler } from './music_handler';
-import { releaseRoom } from './room_release';
+import { leaveMinimisedRoom, releaseRoom } from './room_release';
 import { RoomRoute } from './room_route';
 import type { RoomResult } from './room_state';
 import { RoomMinPlay } from './views/room_min_play';
@@ -54,14 +51,12 @@ export async function enterRoom(room: Room, context?: BuildContext): Promise<voi
     if (roomId === undefined || !/^\d+$/.test(roomId)) return;
     const openId = roomRoute.roomId;
     const isSame = openId !== null && openId === roomId;
-    if (openId !== null && !isSame) {
-      MusicHandler.clear();
-      void AgoraRtcEngine.leaveChannel().catch(() => undefined);
-      await RoomService.quitRoom(Number(openId));
-      IMUtil.quitChatRoom(openId);
-      roomRoute.setRoute(null, null);
+    try {
+      if (openId !== null && !isSame) await leaveMinimisedRoom(openId);
+    } finally {
+      // also after a failed quit: the capsule would open a room without voice
+      RoomMinPlay.dismiss();
     }
-    RoomMinPlay.dismiss();
     const ownRoom = roomRoute.user?.id !== undefined && String(roomRoute.user.id) === roomId;
     if (!ownRoom && !isSame) {
       const locked = await RoomService.isLocked(Number(roomId));

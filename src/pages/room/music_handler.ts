@@ -43,8 +43,14 @@ export class MusicHandler {
   private static _playType: PlayType = 'single';
   private static _volume = DEFAULT_MUSIC_VOLUME;
   private static _callbacks: MusicCallback[] = [];
+  private static _clears = 0;
 
   private constructor() {}
+
+  /** How many times `clear` has dropped the listeners: a view still open registers again. */
+  static get clears(): number {
+    return MusicHandler._clears;
+  }
 
   static get songs(): LibrarySong[] {
     return MusicHandler._songs;
@@ -225,6 +231,7 @@ export class MusicHandler {
     MusicHandler._currentIndex = null;
     MusicHandler._currentSong = null;
     MusicHandler._callbacks = [];
+    MusicHandler._clears++;
     MusicHandler._playState = PlayState.stop;
   }
 

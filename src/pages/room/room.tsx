@@ -76,7 +76,7 @@ function _buildContent(state: _RoomPageState): ReactNode {
         <SeatView
           room={state._room}
           mute={state._mute}
-          index={state._seatIndex() - 1}
+          index={state._ownSeatPosition()}
           faces={state._faceGifs}
           xfzsList={state._xfzsNumbers}
           onTap={(seat) => state._onSeatTap(seat)}

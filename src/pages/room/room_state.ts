@@ -173,14 +173,16 @@ export class _RoomPageState {
   }
 
   /**
-   * Each build on the global state. Until this screen's own fetch has published, only a
-   * room of this id counts (the state may still hold a room published earlier).
+   * Each build on the global state. Until this screen's own fetch has published, no room
+   * counts (the state may still hold a room published earlier).
    */
   build(data: { user: User | null; room: ChatRoom | null }, bloc: GlobalBLoC): void {
     const user = data.user ?? RoomRoute.getInstance().user;
     if (user) this._user = user;
     const room = data.room;
-    this._room = room && String(room.roomId) === this._roomId ? room : null;
+    // A room published before this entry's own fetch (the last visit's, even of this very
+    // room) would show seats and controls that no longer hold.
+    this._room = this._roomFetched && room && String(room.roomId) === this._roomId ? room : null;
     this._bloc = bloc;
     if (!this._fetched && this._user) void this._fetchRoomInfo(bloc);
   }
@@ -235,8 +237,7 @@ export class _RoomPageState {
       // Messages that changed the role or the admin mute were dropped while minimised, and
       // past the IM grace the server let the chat room go.
       void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
-      if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
-      else if (!this._mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
+      this._applyAudioSwitches(room);
       IMUtil.joinChatRoom(String(room.roomId));
       return;
     }
@@ -246,9 +247,10 @@ export class _RoomPageState {
       if (!this.mounted) return;
     }
     void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
+    // The engine comes clean from the last room; this room's switches go on before the join.
+    this._applyAudioSwitches(room);
     try {
       this._joinAgora(room.roomId ?? 0).catch(() => this._joinFailed());
-      if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
       this._joinRongClound(String(room.roomId));
       MessageHandle.handler(this._buildTextMessage(room.systemPlacard ?? '', 'extra_official'));
       if (room.notice != null) {
@@ -752,9 +754,15 @@ export class _RoomPageState {
         ? ClientRole.Broadcaster
         : ClientRole.Audience;
     void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
-    if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
-    else if (!this._mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
+    this._applyAudioSwitches(room);
     IMUtil.joinChatRoom(String(room.roomId));
+  }
+
+  /** The engine does what the buttons show: the mute of all, the admin's and the own mute. */
+  private _applyAudioSwitches(room: ChatRoom): void {
+    void AgoraRtcEngine.muteAllRemoteAudioStreams(this._muteAll).catch(() => undefined);
+    if (room.userState.mute) this._muteUser('admin', { forceMuted: true });
+    else void AgoraRtcEngine.muteLocalAudioStream(this._mute).catch(() => undefined);
   }
 
   // --- places and audio ------------------------------------------------------------------
@@ -766,6 +774,12 @@ export class _RoomPageState {
     if (room.roomId === user.id) return 0;
     const i = room.roomSeats.findIndex((s: Seat) => s.user !== undefined && s.user.id === user.id);
     return i < 0 ? -1 : i + 1;
+  }
+
+  /** The position in `roomSeats` of the signed-in user's seat; -1 on none (the owner too). */
+  _ownSeatPosition(): number {
+    const me = this._user?.id;
+    return this._room?.roomSeats.findIndex((s) => s.user !== undefined && s.user.id === me) ?? -1;
   }
 
   /** "self": the own switch (stored); "admin": the admin's mute. Toggles without `forceMuted`. */

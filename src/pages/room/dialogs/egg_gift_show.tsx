@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { EggGift } from '../../../models/egg';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { AnimationController } from './animation_controller';
+import { START_TEXT } from './egg_view_state';
 
 export interface EggGiftShowProps {
   gifts: EggGift[] | null;
@@ -16,8 +17,10 @@ export interface EggGiftShowProps {
 
 const GROW_MS = 200;
 
+/** With automatic cutting chosen but stopped (no knives, a failed draw) the tap starts it again. */
 export function againText(auto: boolean, times: number): string {
-  return auto ? '停止自动切瓜' : `再切${times}次`;
+  if (auto) return '停止自动切瓜';
+  return times === 0 ? START_TEXT : `再切${times}次`;
 }
 
 function CloseIcon({ size }: { size: number }) {

@@ -61,8 +61,15 @@ export function EggView({ roomId, showGiftInfo, close, context, service }: EggVi
       ),
       '购买西瓜刀',
     );
-  const showEggRecord = () => void showNormalDialog(context, <EggRecordDialog />, '中奖记录');
-  const showEggPool = () => void showNormalDialog(context, <EggGiftPoolDialog />, '本期奖次');
+  // The record and pool dialogs put their close mark right over this view's own, under a
+  // barrier that dims little: this one is hidden while they are up, so one cross shows.
+  const [coveredBy, setCoveredBy] = useState(0);
+  const overClose = (dialog: Promise<unknown>) => {
+    setCoveredBy((n) => n + 1);
+    void dialog.catch(() => undefined).finally(() => setCoveredBy((n) => n - 1));
+  };
+  const showEggRecord = () => overClose(showNormalDialog(context, <EggRecordDialog />, '中奖记录'));
+  const showEggPool = () => overClose(showNormalDialog(context, <EggGiftPoolDialog />, '本期奖次'));
   const recharge = () =>
     void appNavigator.pushNamed('recharge').catch((e: unknown) => console.warn('recharge did not open', e));
 
@@ -192,8 +199,9 @@ export function EggView({ roomId, showGiftInfo, close, context, service }: EggVi
           type="button"
           aria-label="关闭切西瓜"
           className="yk-plain-button"
+          data-testid="egg-close"
           onClick={close}
-          style={{ marginTop: 15, display: 'flex' }}
+          style={{ marginTop: 15, display: 'flex', visibility: coveredBy > 0 ? 'hidden' : 'visible' }}
         >
           <CloseIcon />
         </button>

@@ -15,11 +15,12 @@ import { Toast } from '../../../platform/toast';
 import { HomeService } from '../../../services/home';
 import { RoomService } from '../../../services/room';
 import { AgoraRtcEngine, VOICE_ENGINE_CHANNEL } from '../../../voice_engine';
+import { TYT_KEY } from '../voice_step';
 import { NO_NOTICE, NoticeDialog } from './notice';
 import { PlusView, plusItems } from './plus_view';
 import { backgroundInUse, RoomBackgroundView } from './room_background';
 import { INCOMPLETE, type RoomSettingResult, RoomSettingView } from './room_setting';
-import { TYT_KEY, VOICE_STEPS, VoiceChangerController } from './tyt';
+import { VOICE_STEPS, VoiceChangerController } from './tyt';
 
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 

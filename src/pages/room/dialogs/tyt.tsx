@@ -1,12 +1,12 @@
 // The voice changer (调音台): seven presets for the user's own microphone. The step is kept
-// in the preference "tyt" and reaches the engine only when a drag ends on the slider.
+// in the preference "tyt"; the start-up hands the stored one to the engine, and after that a
+// new one reaches the engine only when a drag ends on the slider.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { BRAND_PINK, cssColor } from '../../../config/theme';
 import { Prefs } from '../../../platform/prefs';
 import { AgoraRtcEngine, VoiceChanger } from '../../../voice_engine';
+import { LAST_VOICE_STEP, storedVoiceStep, TYT_KEY } from '../voice_step';
 import './tyt.css';
-
-export const TYT_KEY = 'tyt';
 
 export const VOICE_STEPS: readonly { label: string; preset: VoiceChanger }[] = [
   { label: '原声', preset: VoiceChanger.VOICE_CHANGER_OFF },
@@ -18,13 +18,7 @@ export const VOICE_STEPS: readonly { label: string; preset: VoiceChanger }[] = [
   { label: '绿巨人', preset: VoiceChanger.VOICE_CHANGER_HULK },
 ];
 
-const LAST_STEP = VOICE_STEPS.length - 1;
-
-/** The stored step; anything but a whole number 0 to 6 reads as 0. */
-export function storedVoiceStep(): number {
-  const v = Prefs.getInt(TYT_KEY);
-  return v !== undefined && v >= 0 && v <= LAST_STEP ? v : 0;
-}
+const LAST_STEP = LAST_VOICE_STEP;
 
 /** The end of a drag: the step is stored and its preset sent, neither awaited. */
 export function changeVoice(value: number): number {

@@ -43,7 +43,7 @@ export function AppBarView({ title, room, context, close }: AppBarViewProps) {
         </span>
       );
     }
-    // the blank between two copies is a quarter of the bar's width
+    // each copy is followed by a blank of a quarter of the marquee's width (appbar.css)
     return (
       <div data-testid="room-title" data-marquee="true" className="yk-marquee" title={title}>
         <div className="yk-marquee-track" style={{ fontSize: TITLE_SIZE }}>

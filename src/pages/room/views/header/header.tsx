@@ -157,15 +157,20 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
 
   useEffect(() => {
     const connectStatus = (s: number) => setStatus(s);
-    const musicListener = () => setPlayState(MusicHandler.playState);
     IMUtil.addConnectionStatusChangeCallback(connectStatus);
+    return () => IMUtil.deleteConnectionStatusChangeCallback(connectStatus);
+  }, []);
+
+  // The handler's clear (leaving a seat) drops every listener; the next build registers again,
+  // so a song played after retaking a seat still shows here.
+  const musicClears = MusicHandler.clears;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count of clears is what registers again
+  useEffect(() => {
+    const musicListener = () => setPlayState(MusicHandler.playState);
     setPlayState(MusicHandler.playState);
     MusicHandler.addCallback(musicListener);
-    return () => {
-      IMUtil.deleteConnectionStatusChangeCallback(connectStatus);
-      MusicHandler.deleteCallback(musicListener);
-    };
-  }, []);
+    return () => MusicHandler.deleteCallback(musicListener);
+  }, [musicClears]);
 
   const background = room.background ?? null;
   const roomId = room.roomId ?? 0;
