@@ -152,6 +152,42 @@ describe('seat and member operations post after success', () => {
     });
   }
 
+  it('a listener taking a seat an admin closed opens it for everyone; a move keeps the target closed', async () => {
+    const members = await enter(OWNER, ADMIN, W);
+    expect((await put('get/microphone?num=3', W)).data).toBe(3);
+    await settle([...members.values()]);
+    const seat3 = async () => (await local.call('GET', `room/${ROOM}/info`, OWNER)).data.positionResSet[2];
+    expect(await seat3()).toMatchObject({ num: 3, mute: false, customerRes: { id: W } });
+    for (const id of [OWNER, ADMIN])
+      expect(posts(members.get(id)!)).toEqual([
+        ['seat', '3', W],
+        ['cancel_mute_admin', '3', W],
+      ]);
+    // the taker's own screen opened it already
+    expect(posts(members.get(W)!)).toEqual([]);
+
+    // a move into a closed seat leaves it closed
+    expect((await put('6/mute?mute=true', OWNER)).code).toBe(200);
+    expect((await put('swap/microphone?targetNum=6&srcNum=3', W)).code).toBe(200);
+    await settle([...members.values()]);
+    for (const m of members.values()) m.received.length = 0;
+    const seat6 = (await local.call('GET', `room/${ROOM}/info`, OWNER)).data.positionResSet[5];
+    expect(seat6).toMatchObject({ num: 6, mute: true, customerRes: { id: W } });
+    // the server's own choice of a free seat opens it as well
+    expect((await put('quit/6/microphone', W)).code).toBe(200);
+    expect((await put('3/mute?mute=true', OWNER)).code).toBe(200);
+    local.server.db.prepare('UPDATE room_seat SET locked = 1 WHERE room_id = ? AND num IN (1, 2)').run(ROOM);
+    await settle([...members.values()]);
+    for (const m of members.values()) m.received.length = 0;
+    expect((await put('get/microphone', W)).data).toBe(3);
+    await settle([...members.values()]);
+    expect(await seat3()).toMatchObject({ mute: false });
+    expect(posts(members.get(OWNER)!)).toEqual([
+      ['seat', '3', W],
+      ['cancel_mute_admin', '3', W],
+    ]);
+  });
+
   it('the admins’ mute follows a member onto any seat it takes, own or placed', async () => {
     const members = await enter(OWNER, ADMIN, W);
     expect((await put(`customer/${W}/mute?mute=true`, OWNER)).code).toBe(200);

@@ -39,6 +39,8 @@ const ME = 100002;
 let server: RunningServer;
 const hooks = new TestHooks();
 let log: string[] = [];
+/** The engine's calls with their arguments. */
+let engine: { method: string; arguments: unknown }[] = [];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
@@ -80,6 +82,9 @@ async function joinLikeTheScreen(roomId: string): Promise<ChatRoom> {
   return room;
 }
 
+const engineMutes = () =>
+  engine.filter((c) => c.method.startsWith('mute')).map((c) => [c.method, c.arguments]);
+
 function close(result?: unknown): void {
   const route = roomRoute().route;
   if (!route) throw new Error('no room screen');
@@ -112,9 +117,11 @@ afterAll(async () => {
 beforeEach(() => {
   registerNativeChannel(VOICE_ENGINE_CHANNEL, () => (call) => {
     log.push(call.method);
+    engine.push({ method: call.method, arguments: call.arguments });
     return call.method === 'joinChannel' ? true : null;
   });
   log = [];
+  engine = [];
   hooks.clearRequests();
   hooks.clearAnswers();
   Toast.clearHistory();
@@ -160,6 +167,12 @@ describe('what the room screen closes with', () => {
     expect(log).toContain('leaveChannel');
     expect(Prefs.getBool('mute')).toBe(false);
     expect(Prefs.getBool('muteAll')).toBe(false);
+    // the engine too, or the next room hears nobody or is not heard while its buttons say otherwise
+    await waitFor(() => log.includes('muteAllRemoteAudioStreams'));
+    expect(engineMutes()).toEqual([
+      ['muteLocalAudioStream', { muted: false }],
+      ['muteAllRemoteAudioStreams', { muted: false }],
+    ]);
     expect(MessageHandle.messages).toEqual([]);
     expect(MessageHandle._callback).toBeUndefined();
   });
@@ -316,13 +329,46 @@ describe('a room already open', () => {
     const lockCheck = log.findIndex((l) => l.startsWith('isLocked'));
     expect(log.indexOf('leaveChannel')).toBeGreaterThan(-1);
     expect(log.indexOf('leaveChannel')).toBeLessThan(lockCheck);
-    expect(log.filter((l) => l !== 'leaveChannel')).toEqual([
+    expect(log.filter((l) => l.includes(' '))).toEqual([
       'music clear',
       `quitRoom ${OPEN_ROOM}`,
       `quitChatRoom ${OPEN_ROOM} bubble true`,
       `isLocked ${LOCKED_ROOM} bubble false open null`,
     ]);
     await waitFor(() => !inChatRoom(OPEN_ROOM));
+    appNavigator.removeRoute(appNavigator.top()!);
+    await done;
+  });
+
+  it('a failed quit of the minimised room A while entering B still forgets A; a second tap enters B', async () => {
+    const { done: first } = await entered(new Room({ roomId: OPEN_ROOM }));
+    const room = await joinLikeTheScreen(OPEN_ROOM);
+    close({ type: 'min', room });
+    await first;
+    expect(RoomMinPlay.isShown).toBe(true);
+    engine = [];
+    hooks.answer(`/api/room/${OPEN_ROOM}/quit/room`, { status: 500 });
+
+    await enterRoom(new Room({ roomId: LOCKED_ROOM }));
+    expect(Toast.history().length).toBeGreaterThan(0);
+    // no capsule of a room without voice, no id, its chat room quit, the engine unmuted
+    expect(RoomMinPlay.isShown).toBe(false);
+    expect(roomRoute().roomId).toBeNull();
+    expect(roomRoute().loading).toBe(false);
+    expect(KeepAwake.isKeptAwake()).toBe(false);
+    await waitFor(() => !inChatRoom(OPEN_ROOM));
+    expect(engine.map((c) => c.method)).toContain('leaveChannel');
+    expect(engineMutes()).toEqual([
+      ['muteLocalAudioStream', { muted: false }],
+      ['muteAllRemoteAudioStreams', { muted: false }],
+    ]);
+    // the entry ended before B's lock check
+    expect(requests(`room/${LOCKED_ROOM}/has/locked`)).toBe(0);
+
+    hooks.clearAnswers();
+    const done = enterRoom(new Room({ roomId: LOCKED_ROOM }));
+    await waitFor(() => appNavigator.top()?.kind === 'cupertinoDialog');
+    expect(requests(`room/${OPEN_ROOM}/quit/room`)).toBe(1);
     appNavigator.removeRoute(appNavigator.top()!);
     await done;
   });

@@ -72,7 +72,12 @@ interface Opened {
 /** A room screen on its state: initialised and built once, as the first build does. */
 function open(
   roomId: number,
-  { isSame = false, pwd, user = me }: { isSame?: boolean; pwd?: string; user?: User } = {},
+  {
+    isSame = false,
+    pwd,
+    user = me,
+    bloc = new GlobalBLoC(user, null),
+  }: { isSame?: boolean; pwd?: string; user?: User; bloc?: GlobalBLoC } = {},
 ): Opened {
   const closed: (RoomResult | 'none')[] = [];
   const active = { value: true };
@@ -90,7 +95,6 @@ function open(
       context: undefined,
     },
   );
-  const bloc = new GlobalBLoC(user, null);
   state.initState();
   state.build(bloc.data, bloc);
   return { state, closed, bloc, active };
@@ -151,13 +155,17 @@ describe('a fresh entry', () => {
     await waitFor(() => called('joinChannel').length === 1 && inChatRoom(ROOM));
     expect(bloc.data.room).toBe(state._room);
     expect(state._room?.userState.status).toBe(UserStatus.normal);
+    // the seat board's own-seat position: none
+    expect(state._ownSeatPosition()).toBe(-1);
     expect(called('setClientRole')).toEqual([{ role: 2 }]);
     expect(called('joinChannel')[0]).toMatchObject({
       channelId: String(ROOM),
       info: `join by system: ${ME}`,
       uid: ME,
     });
-    expect(called('muteLocalAudioStream')).toEqual([]);
+    // the engine takes this room's switches, both off
+    expect(called('muteLocalAudioStream')).toEqual([{ muted: false }]);
+    expect(called('muteAllRemoteAudioStreams')).toEqual([{ muted: false }]);
     expect(ask).not.toHaveBeenCalled();
     expect(rowTypes()).toEqual(['extra_room_notice', 'extra_official']);
     expect(closed).toEqual([]);
@@ -259,6 +267,40 @@ describe('a re-entry', () => {
     again.state.dispose();
   });
 
+  it.each([
+    ['after an exit', false],
+    ['from the capsule', true],
+  ])(
+    "the last visit's room, still published, is not drawn before this entry's fetch (%s)",
+    async (_n, isSame) => {
+      const first = open(ROOM);
+      await waitFor(() => called('joinChannel').length === 1);
+      await RoomService.seat(ROOM, { index: 6 });
+      first.active.value = false;
+      first.state.dispose();
+      const last = first.bloc.data.room!;
+      const data = (await (
+        await fetch(`${server.baseUrl}room/${ROOM}/info`, { headers: { token: server.tokenOf(ME) } })
+      ).json()) as { data: unknown };
+      hooks.answer(`/api/room/${ROOM}/info`, {
+        envelope: { code: 200, msg: 'ok', data: data.data },
+        delayMs: 200,
+      });
+      const again = open(ROOM, { isSame, bloc: first.bloc });
+      expect(again.bloc.data.room).toBe(last);
+      expect(again.state._room).toBeNull();
+      again.state.build(again.bloc.data, again.bloc);
+      expect(again.state._room).toBeNull();
+      expect(again.state._ownSeatPosition()).toBe(-1);
+      await waitFor(() => again.state._room !== null);
+      expect(again.state._room).not.toBe(last);
+      expect(again.state._room).toBe(again.bloc.data.room);
+      expect(again.state._ownSeatPosition()).toBe(5);
+      await RoomService.leaveSeat(ROOM, 6);
+      again.state.dispose();
+    },
+  );
+
   it("a disposed screen leaves a newer screen's voice handlers in place", () => {
     const older = open(ROOM);
     const newer = open(ROOM);
@@ -274,9 +316,27 @@ describe('a re-entry', () => {
 });
 
 describe('the two switches', () => {
+  it.each([
+    ['self-muted, mute-all on', { mute: true, muteAll: true }],
+    ['both off', { mute: false, muteAll: false }],
+  ])('a fresh join hands the engine the switches the screen shows: %s', async (_name, stored) => {
+    Prefs.setBool('mute', stored.mute);
+    Prefs.setBool('muteAll', stored.muteAll);
+    const { state } = open(ROOM);
+    await waitFor(() => called('joinChannel').length === 1);
+    expect([state._mute, state._muteAll]).toEqual([stored.mute, stored.muteAll]);
+    expect(called('muteLocalAudioStream')).toEqual([{ muted: stored.mute }]);
+    expect(called('muteAllRemoteAudioStreams')).toEqual([{ muted: stored.muteAll }]);
+    // set before the join, so the first packet already follows them
+    const order = calls.map((c) => c.method);
+    expect(order.indexOf('muteAllRemoteAudioStreams')).toBeLessThan(order.indexOf('joinChannel'));
+    state.dispose();
+  });
+
   it('a self mute toggled twice ends unmuted and stored false; an admin mute leaves the preference alone', async () => {
     const { state } = open(ROOM);
-    await waitFor(() => state._room !== null);
+    await waitFor(() => called('joinChannel').length === 1);
+    calls = [];
     state._muteUser('self');
     expect([state._mute, Prefs.getBool('mute')]).toEqual([true, true]);
     state._muteUser('self');
@@ -296,7 +356,8 @@ describe('the two switches', () => {
 
   it('mute-all stops hearing the others and keeps the own capture on', async () => {
     const { state } = open(ROOM);
-    await waitFor(() => state._prefs !== undefined);
+    await waitFor(() => called('joinChannel').length === 1);
+    calls = [];
     state._muteLocalAudio();
     expect([state._muteAll, Prefs.getBool('muteAll')]).toEqual([true, true]);
     await sleep(20);

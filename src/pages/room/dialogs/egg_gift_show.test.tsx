@@ -43,6 +43,8 @@ describe('the result overlay', () => {
     { auto: true, times: 10, text: '停止自动切瓜' },
     { auto: false, times: 100, text: '再切100次' },
     { auto: false, times: 1, text: '再切1次' },
+    // automatic cutting chosen but ended (out of knives, a failed draw): never "再切0次"
+    { auto: false, times: 0, text: '点击切瓜（1刀1次）' },
   ])('auto $auto and times $times read "$text"', ({ auto, times, text }) => {
     const { again } = mount({ auto, times, gifts: [gift(1)] });
     fireEvent.click(screen.getByRole('button', { name: text }));

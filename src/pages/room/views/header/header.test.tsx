@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, UserStatus } from '../../../../models/chat_room';
+import type { LibrarySong } from '../../../../models/music';
 import { User } from '../../../../models/user';
 import { appNavigator } from '../../../../platform/navigator';
 import { IMUtil } from '../../../../utils/im_util';
 import { ScreenUtil } from '../../../../utils/screen_util';
+import { MusicHandler } from '../../music_handler';
 import { RoomRoute } from '../../room_route';
 import { HeaderView, type HeaderViewProps } from './header';
 
@@ -157,5 +159,42 @@ describe('the owner card', () => {
     expect(appNavigator.entries()).toHaveLength(3);
     expect(pushed()[2]!.props).toMatchObject({ roomId: 100001, background: 'assets/imgs/room_bg_1.png' });
     RoomRoute.getInstance().setUser(null);
+  });
+});
+
+describe('the music entry after the handler was cleared', () => {
+  afterEach(() => MusicHandler.resetForTests());
+
+  it('leaving a seat (clear), taking one again and playing a song: the playing picture, and 音乐 opens the compact player', () => {
+    (MusicHandler as unknown as { _songs: LibrarySong[] })._songs = [
+      { id: 1, uri: '/static/music/1.wav', title: '歌1', artist: '椰子', duration: 1000 },
+    ];
+    const seated = roomOf({}, UserStatus.seat);
+    const props: HeaderViewProps = {
+      room: seated,
+      mute: false,
+      face: null,
+      updateWelcome: () => {},
+      showUserInfo: () => {},
+      xfzs: null,
+    };
+    const view = render(<HeaderView {...props} />);
+    act(() => MusicHandler.playSong(0));
+    expect(screen.queryByTestId('room-music-playing')).not.toBeNull();
+
+    // the seat is left: the handler stops and drops every listener; the screen rebuilds
+    act(() => MusicHandler.clear());
+    seated.userState.status = UserStatus.normal;
+    view.rerender(<HeaderView {...props} />);
+    expect(screen.queryByTestId('room-music-playing')).toBeNull();
+    // a seat again, and a song from the music page
+    seated.userState.status = UserStatus.seat;
+    view.rerender(<HeaderView {...props} />);
+    act(() => MusicHandler.playSong(0));
+
+    expect(screen.queryByTestId('room-music-playing')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('room-music'));
+    expect(screen.queryByTestId('room-music-player')).not.toBeNull();
+    expect(appNavigator.entries()).toHaveLength(0);
   });
 });
