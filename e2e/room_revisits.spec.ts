@@ -198,8 +198,8 @@ test('taking a seat an admin closed: the owner sees the taker speak without the 
 
 test('a stored voice preset is heard from the first join after a reload', async ({ baseURL }) => {
   // the guest keeps what it receives, to find the pitch of the owner's voice
-  const milk = await member(baseURL!, MILK, (page) =>
-    page.addInitScript(() => {
+  const milk = await member(baseURL!, MILK, async (page) => {
+    await page.addInitScript(() => {
       const tracks: MediaStreamTrack[] = [];
       (window as unknown as { receivedTracks: MediaStreamTrack[] }).receivedTracks = tracks;
       const Native = window.RTCPeerConnection;
@@ -209,8 +209,8 @@ test('a stored voice preset is heard from the first join after a reload', async 
           this.addEventListener('track', (e) => tracks.push(e.track));
         }
       };
-    }),
-  );
+    });
+  });
   const coco = await member(baseURL!, COCO);
   await coco.evaluate(() => localStorage.setItem('yeko.pref.tyt', '4'));
   await coco.reload();

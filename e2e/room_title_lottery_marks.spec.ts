@@ -1,7 +1,8 @@
 // Two looks of the room at 375 x 750, checked on the DOM: a long title's marquee loops without
 // a jump (its blank is a quarter of the title box, each loop moves by one title and one blank),
 // and the lottery's record and pool dialogs leave one visible close mark where both sit.
-import { expect, type Page, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { signIn } from './sign_in.ts';
 import { PHONE, shooter } from './users.ts';
 
