@@ -150,7 +150,8 @@ async function runFlooder(config: FlooderConfig): Promise<FlooderResult> {
     });
   };
   if (target && config.target) listen(config.target.id, target);
-  if (config.flood === 'hall') config.senders.forEach((a, i) => listen(a.id, senders[i]!));
+  if (config.flood === 'hall')
+    for (const [i, account] of config.senders.entries()) listen(account.id, senders[i]!);
 
   const accepted = new Map<string, number>(); // text -> sender id
   const refused: Record<string, number> = {};
@@ -222,7 +223,10 @@ async function runFlooder(config: FlooderConfig): Promise<FlooderResult> {
 
 // ---- the bench (the main process) ----
 
-function seedFloodAccounts(dataDir: string, count: number): { flood: Account[]; target: Account; restToken: string } {
+function seedFloodAccounts(
+  dataDir: string,
+  count: number,
+): { flood: Account[]; target: Account; restToken: string } {
   const db = openDatabase(join(dataDir, 'yeko.sqlite'));
   try {
     const flood = db.transaction(() =>
@@ -232,8 +236,14 @@ function seedFloodAccounts(dataDir: string, count: number): { flood: Account[]; 
         return { id: user.id, imToken: user.im_token };
       }),
     )();
-    const targetRow = db.prepare('SELECT im_token FROM user WHERE id = ?').get(TARGET) as { im_token: string };
-    return { flood, target: { id: TARGET, imToken: targetRow.im_token }, restToken: seedTokenOf(db, REST_USER) };
+    const targetRow = db.prepare('SELECT im_token FROM user WHERE id = ?').get(TARGET) as {
+      im_token: string;
+    };
+    return {
+      flood,
+      target: { id: TARGET, imToken: targetRow.im_token },
+      restToken: seedTokenOf(db, REST_USER),
+    };
   } finally {
     db.close();
   }
@@ -241,7 +251,9 @@ function seedFloodAccounts(dataDir: string, count: number): { flood: Account[]; 
 
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   // PROFILE_DIR=folder writes the server's CPU profile there.
-  const profile = process.env.PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.PROFILE_DIR)}`] : [];
+  const profile = process.env.PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.PROFILE_DIR)}`]
+    : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -285,10 +297,14 @@ function figures(times: number[]): string {
 }
 
 function runFlooderProcess(config: FlooderConfig): { child: ChildProcess; result: Promise<FlooderResult> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench_flood.ts'), '--flooder'], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts', 'bench_flood.ts'), '--flooder'],
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   child.stdin?.end(JSON.stringify(config));
   let out = '';
   child.stdout?.on('data', (c: Buffer) => {

@@ -11,17 +11,20 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, sendEnvelope } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
+import { DEFAULT_NEW_ACCOUNTS_PER_MINUTE, NewAccountLimiter } from './auth/new_accounts.ts';
 import type { ServerContext } from './context.ts';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, FRAME_ANCESTORS, X_FRAME_OPTIONS } from './csp.ts';
 import { lockDataFolder } from './db/data_lock.ts';
 import { type DB, openDatabase } from './db/database.ts';
+import type { ImBudgetSettings } from './im/budget.ts';
 import { ImService } from './im/service.ts';
+import { type OriginSettings, serverOrigins } from './origins.ts';
 import { buildFileCacheControl, NO_CACHE, policyIsInert, SHORT_LIVED } from './serving.ts';
 import { registerSockets } from './sockets.ts';
 import type { TestHooks } from './test_hooks.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
 
-export interface ServerOptions {
+export interface ServerOptions extends OriginSettings {
   /** SQLite file; ':memory:' for a database that lives as long as the server. */
   dbFile?: string;
   /** Folder for uploaded files; a fresh temporary folder when not given. */
@@ -29,6 +32,10 @@ export interface ServerOptions {
   /** Folder of the built app; no static files are served when it does not exist. */
   distDir?: string;
   logger?: boolean;
+  /** New accounts (registration, first WeChat sign-in) per socket address per minute. */
+  newAccountsPerMinute?: number;
+  /** The server-wide budget of IM sends and deliveries (see im/budget.ts). */
+  imBudget?: ImBudgetSettings;
   /**
    * Tests only (main.ts never passes it): records every raw request and answers canned
    * envelopes, texts, other bodies or HTTP errors for chosen paths. See test_hooks.ts.
@@ -46,7 +53,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 /**
  * Requests the HTTP parser itself refuses (too long a path or query, too large a header,
- * a malformed request) still get the envelope, then the connection ends.
+ * a malformed request) still get the envelope, then the connection ends. No page may
+ * frame this answer either.
  */
 function clientErrorEnvelope(err: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
@@ -55,7 +63,7 @@ function clientErrorEnvelope(err: Error & { code?: string }, socket: Socket): vo
     tooLarge ? { code: 431, msg: '请求过长', data: null } : { code: 400, msg: '请求参数错误', data: null },
   );
   socket.end(
-    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Security-Policy: ${FRAME_ANCESTORS}\r\nX-Frame-Options: ${X_FRAME_OPTIONS}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -94,7 +102,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: 2 * 1024 * 1024,
   });
   const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
-  const ctx: ServerContext = { app, db, uploads, im: new ImService(db, uploads) };
+  const origins = serverOrigins(app, options);
+  const ctx: ServerContext = {
+    app,
+    db,
+    uploads,
+    origins,
+    newAccounts: new NewAccountLimiter(options.newAccountsPerMinute ?? DEFAULT_NEW_ACCOUNTS_PER_MINUTE),
+    im: new ImService(db, { uploads, publicOrigin: origins.own, budget: options.imBudget }),
+  };
   options.test?.install(app);
 
   app.setErrorHandler((err, _req, reply) => {
@@ -160,10 +176,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Every answer a browser applies the policy to carries it: the app's pages and the
   // server's own, scripts (a worker takes its script's policy), SVG, and every API answer.
   // A raster picture, a style sheet or the wasm is never run under its own policy, and on a
-  // first start the copies would be a good part of the bytes moved.
-  app.addHook('onSend', async (req, reply) => {
-    if (!policyIsInert(reply.getHeader('content-type')))
-      reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
+  // first start the copies would be a good part of the bytes moved: those get only the rule
+  // that no other site may frame them. The policy names the server's own host from its
+  // settings, never from the request's Host header.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header(
+      'content-security-policy',
+      policyIsInert(reply.getHeader('content-type'))
+        ? FRAME_ANCESTORS
+        : contentSecurityPolicy(new URL(origins.own()).host),
+    );
+    reply.header('x-frame-options', X_FRAME_OPTIONS);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_CACHE);
   });
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AttemptLimiter } from './auth/attempts.ts';
+import type { NewAccountLimiter } from './auth/new_accounts.ts';
 import type { DB } from './db/database.ts';
 import type { ImService } from './im/service.ts';
+import type { ServerOrigins } from './origins.ts';
 import type { RtcService } from './rtc/socket.ts';
 import type { SmsStore } from './sms/sms_store.ts';
 import type { UploadStore } from './uploads.ts';
@@ -11,6 +13,10 @@ export interface ServerContext {
   app: FastifyInstance;
   db: DB;
   uploads: UploadStore;
+  /** The server's public origin and the picture host, from its settings. */
+  origins: ServerOrigins;
+  /** New accounts per socket address per minute. */
+  newAccounts: NewAccountLimiter;
   /** The IM service: connections, chat rooms and the server's own posts (see ImService). */
   im: ImService;
   /**

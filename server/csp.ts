@@ -3,6 +3,12 @@
 // the build), frames only http(s) pages (the in-app web view), connections only to our own
 // origin and the configured server, IM and voice URLs. Pictures and sounds may come from
 // anywhere http(s), as avatars and gift pictures do; inline styles stay (the UI kit sets them).
+// No other site may frame any answer (clickjacking): frame-ancestors, and X-Frame-Options for
+// browsers that do not read it.
+
+/** The one directive every answer carries, whatever its type. */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+export const X_FRAME_OPTIONS = 'DENY';
 
 /** The app's connection settings, as its build reads them (VITE_* at build time). */
 const CONNECTION_SETTINGS = ['VITE_BASE_URL', 'VITE_SERVER_ORIGIN', 'VITE_IM_WS_URL', 'VITE_VOICE_WS_URL'];
@@ -51,5 +57,6 @@ export function contentSecurityPolicy(
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
+    FRAME_ANCESTORS,
   ].join('; ');
 }

@@ -1,7 +1,21 @@
-// Starts the local server from the environment: PORT, HOST, DATA_DIR and DIST_DIR.
+// Starts the local server from the environment: PORT, HOST, DATA_DIR and DIST_DIR;
+// PUBLIC_ORIGIN (the origin the app is reached at, by default the address served),
+// PICTURE_ORIGIN (a host of users' pictures besides the server), NEW_ACCOUNTS_PER_MINUTE
+// (per socket address), IM_SENDS_PER_SECOND and IM_DELIVERIES_PER_SECOND (the IM budget).
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { DataFolderInUse } from './db/data_lock.ts';
+import { DEFAULT_IM_BUDGET } from './im/budget.ts';
+
+/** A whole number of at least 0 from the environment, else `fallback`. */
+function wholeSetting(name: string, fallback: number): number;
+function wholeSetting(name: string, fallback?: number): number | undefined;
+function wholeSetting(name: string, fallback?: number): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`${name} must be a whole number: ${text}`);
+  return Number(text);
+}
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -15,6 +29,13 @@ try {
     // Another build folder than dist/ (the serving benchmark builds into its own).
     distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,
     logger: process.env.LOG === '1',
+    publicOrigin: process.env.PUBLIC_ORIGIN,
+    pictureOrigin: process.env.PICTURE_ORIGIN,
+    newAccountsPerMinute: wholeSetting('NEW_ACCOUNTS_PER_MINUTE'),
+    imBudget: {
+      sendsPerSecond: wholeSetting('IM_SENDS_PER_SECOND', DEFAULT_IM_BUDGET.sendsPerSecond),
+      deliveriesPerSecond: wholeSetting('IM_DELIVERIES_PER_SECOND', DEFAULT_IM_BUDGET.deliveriesPerSecond),
+    },
   });
 } catch (e) {
   if (!(e instanceof DataFolderInUse)) throw e;

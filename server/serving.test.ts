@@ -150,7 +150,7 @@ describe('serving the build', () => {
     expect(missing.headers['cache-control']).toBe(NO_CACHE);
   });
 
-  it('carries the policy where a browser applies it, not on pictures, styles or the wasm', async () => {
+  it('carries the policy where a browser applies it; pictures, styles and the wasm only forbid framing', async () => {
     const policyOf = async (path: string) =>
       (await get(`${server.origin}${path}`, { 'accept-encoding': 'br' })).headers['content-security-policy'];
     for (const path of ['/index.html', '/passport/welcome', '/assets/index-AbCd12_-.js', '/api/auth/current'])
@@ -160,6 +160,6 @@ describe('serving the build', () => {
       '/assets/index-Xy9-Zw87.css',
       '/assets/sqlite3-Qw3rTy12.wasm',
     ])
-      expect(await policyOf(path), path).toBeUndefined();
+      expect(await policyOf(path), path).toBe("frame-ancestors 'none'");
   });
 });

@@ -1,7 +1,9 @@
 // Starts a server on a free loopback port with a fresh in-memory database, for tests.
 // `startTestServer({ test: new TestHooks() })` also records every raw request and lets the
 // test make chosen paths answer canned envelopes, texts, other bodies or HTTP errors
-// (see test_hooks.ts); the hooks come back as `server.test`.
+// (see test_hooks.ts); the hooks come back as `server.test`. Its public origin is the
+// address it serves; its new-account limit is wider than a real server's, since every test
+// makes its accounts from the one loopback address (a test of the limit sets its own).
 import { type BuiltServer, buildServer, type ServerOptions } from './app.ts';
 import { seedImTokenOf, seedTokenOf } from './db/seed.ts';
 import type { TestHooks } from './test_hooks.ts';
@@ -20,8 +22,15 @@ export interface RunningServer extends BuiltServer {
   imTokenOf(userId: number): string;
 }
 
+/** New accounts per minute from one address on a test server. */
+export const TEST_NEW_ACCOUNTS_PER_MINUTE = 30;
+
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const built = await buildServer({ dbFile: ':memory:', ...options });
+  const built = await buildServer({
+    dbFile: ':memory:',
+    newAccountsPerMinute: TEST_NEW_ACCOUNTS_PER_MINUTE,
+    ...options,
+  });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

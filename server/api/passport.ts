@@ -148,11 +148,18 @@ export function registerPassportRoutes(ctx: ServerContext): void {
     const phone = phoneOf(body);
     const password = passwordOf(body);
     if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
-    sms.consume('register', phone, body.code);
-    const secret = await hashPasswordAsync(password);
-    if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
-    const user = db.transaction(() => createAccount(db, { phone, secret }))();
-    return ok(issueToken(db, user.id));
+    // Before the code is used up: a refused registration can be tried again with it.
+    const giveBack = ctx.newAccounts.reserve(req);
+    try {
+      sms.consume('register', phone, body.code);
+      const secret = await hashPasswordAsync(password);
+      if (userByPhone(db, phone)) throw new ApiError(409, '该手机号已注册');
+      const user = db.transaction(() => createAccount(db, { phone, secret }))();
+      return ok(issueToken(db, user.id));
+    } catch (e) {
+      giveBack();
+      throw e;
+    }
   });
 
   app.put('/api/auth/forget/password', async (req) => {
@@ -181,6 +188,8 @@ export function registerPassportRoutes(ctx: ServerContext): void {
   app.post('/api/auth/login/wx', async (req) => {
     const openid = redeemWxCode(db, queryOf(req).code);
     const known = db.prepare('SELECT * FROM user WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
+    // Only a first sign-in makes an account (nothing is awaited between here and then).
+    if (!known) ctx.newAccounts.reserve(req);
     const { user, first } = db.transaction(() =>
       known ? { user: known, first: false } : { user: createAccount(db, { openid }), first: true },
     )();

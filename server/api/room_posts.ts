@@ -24,16 +24,16 @@ export const SYSTEM_SENDER_RECORD: PostUser = {
 
 /**
  * The sender record of a user, as every room post carries it; the system's when unknown.
- * The same record a member's own send gets, default avatar included; `pageOrigin` is the
- * origin of the page the member uses, when known.
+ * The same record a member's own send gets, default avatar included; `publicOrigin` is the
+ * server's own, where the default picture is.
  */
-export function senderRecord(db: DB, userId: number, pageOrigin = ''): PostUser {
-  return senderRecordOf(db, userId, undefined, pageOrigin) ?? SYSTEM_SENDER_RECORD;
+export function senderRecord(db: DB, userId: number, publicOrigin = ''): PostUser {
+  return senderRecordOf(db, userId, undefined, publicOrigin) ?? SYSTEM_SENDER_RECORD;
 }
 
-/** A member's record for a post, with the default picture on the page the member uses. */
+/** A member's record for a post, with the default picture on the server's public origin. */
 export function memberRecord(ctx: ServerContext, userId: number): PostUser {
-  return senderRecord(ctx.db, userId, ctx.im.pageOriginOf(userId));
+  return senderRecord(ctx.db, userId, ctx.origins.own());
 }
 
 /** Posts one room message: `content` as the text, {"type", "user"} as the extra. */

@@ -57,7 +57,7 @@ function optionalNumber(body: Record<string, unknown>, key: string, limit: numbe
   return v;
 }
 
-export function registerUserRoutes({ app, db, uploads }: ServerContext): void {
+export function registerUserRoutes({ app, db, uploads, origins }: ServerContext): void {
   app.get('/api/my/info', async (req) => {
     const user = requireUser(db, req);
     const { rongCloudToken: _im, ...mine } = ownUserJson(db, user);
@@ -76,11 +76,11 @@ export function registerUserRoutes({ app, db, uploads }: ServerContext): void {
     )
       badRequest('照片墙格式不正确');
     if (Array.isArray(photos) && photos.length > 30) badRequest('照片太多');
-    if (Array.isArray(photos) && photos.some((p) => !isOwnPicture(p as string, req, uploads)))
+    if (Array.isArray(photos) && photos.some((p) => !isOwnPicture(p as string, origins, uploads)))
       badRequest('照片地址不正确');
     const area = optionalText(body, 'area', 30);
     const avatar = optionalText(body, 'avatar', 500);
-    if (avatar && !isOwnPicture(avatar, req, uploads)) badRequest('头像地址不正确');
+    if (avatar && !isOwnPicture(avatar, origins, uploads)) badRequest('头像地址不正确');
     const nickname = optionalText(body, 'nickname', 20);
     const signature = optionalText(body, 'signature', 50);
     const longitude = optionalNumber(body, 'longitude', 180);

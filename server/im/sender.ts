@@ -2,6 +2,7 @@
 // what auth/current answers: the same keys in the same order. The IM service writes it from
 // its own record of the stamped sender, so nobody can show another nickname, avatar or badge.
 import type { DB } from '../db/database.ts';
+import { statementOf } from './store.ts';
 
 export interface SenderBadge {
   level: number;
@@ -16,7 +17,7 @@ export interface SenderRecord {
   charm: SenderBadge | null;
 }
 
-/** The app's default-avatar picture: its own file, on the page's origin. */
+/** The app's default-avatar picture: its own file, on the server's public origin. */
 export const DEFAULT_AVATAR_PATH = '/assets/imgs/default_avatar.png';
 
 /** An http(s) origin and nothing else, or undefined. */
@@ -44,7 +45,7 @@ export function isDefaultAvatar(url: unknown, origin: string | undefined): boole
 
 function badge(db: DB, id: number | null): SenderBadge | null {
   if (id === null) return null;
-  const row = db.prepare('SELECT level, image_url FROM badge WHERE id = ?').get(id) as
+  const row = statementOf(db, 'SELECT level, image_url FROM badge WHERE id = ?').get(id) as
     | { level: number; image_url: string }
     | undefined;
   return row ? { level: row.level, url: row.image_url } : null;
@@ -53,17 +54,18 @@ function badge(db: DB, id: number | null): SenderBadge | null {
 /**
  * The record of user `userId`, or undefined when there is no such user. A user without an
  * avatar shows the app's default picture: the value the client sent when it is that
- * picture, otherwise that picture on the page's origin.
+ * picture, otherwise that picture on the server's public origin (`publicOrigin`).
  */
 export function senderRecordOf(
   db: DB,
   userId: number,
   claimedAvatar: unknown,
-  pageOrigin: string,
+  publicOrigin: string,
 ): SenderRecord | undefined {
-  const u = db
-    .prepare('SELECT id, show_id, nickname, avatar, peerage_id, grade_id FROM user WHERE id = ?')
-    .get(userId) as
+  const u = statementOf(
+    db,
+    'SELECT id, show_id, nickname, avatar, peerage_id, grade_id FROM user WHERE id = ?',
+  ).get(userId) as
     | {
         id: number;
         show_id: number;
@@ -74,7 +76,7 @@ export function senderRecordOf(
       }
     | undefined;
   if (!u) return undefined;
-  const origin = originOf(pageOrigin);
+  const origin = originOf(publicOrigin);
   const avatar =
     u.avatar ??
     (isDefaultAvatar(claimedAvatar, origin)

@@ -3,13 +3,15 @@
 // chat rooms for a grace period, and what reaches those rooms meanwhile waits for them.
 // It stays up under hostile clients: every frame is checked for kind and range before it
 // reaches SQL, every failure is answered with a code, and each connection has its own
-// limits (send rate, chat rooms, unsent output), so one client cannot starve the others.
+// limits (send rate, chat rooms, unsent output), so one client cannot starve the others,
+// and the server a budget of sends and deliveries, so many clients together cannot either.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import type { DB } from '../db/database.ts';
 import type { UploadStore } from '../uploads.ts';
+import { DEFAULT_IM_BUDGET, ImBudget, type ImBudgetSettings } from './budget.ts';
 import { type SenderRecord, senderRecordOf } from './sender.ts';
 import { ASSISTANT_TARGET, HALL_TARGET, ImStore } from './store.ts';
 import {
@@ -59,8 +61,6 @@ interface Conn {
   superseded: boolean;
   /** Set by an explicit disconnect: the user leaves every chat room at once. */
   leaving: boolean;
-  /** The page's origin, for the default-avatar picture of a sender without one. */
-  origin: string;
   /** Send tokens left and when they were last counted (a token bucket). */
   sendTokens: number;
   sendCountedAt: number;
@@ -117,6 +117,13 @@ export const MAX_LIST_LENGTH = 1000;
 
 const CONVERSATION_TYPES = new Set<number>(Object.values(ConversationType));
 
+/** No user has this id: the hall record as every reader but its sender sees it. */
+const HALL_READER = 0;
+
+function messageFrame(record: MessageRecord): Buffer {
+  return Buffer.from(JSON.stringify({ event: 'message', message: record, left: 0 }));
+}
+
 function isWhole(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
@@ -143,8 +150,16 @@ const ROOM_ID = /^[1-9][0-9]{0,15}$/;
  * - `setChatRoomSendCheck(check)`: lets the rooms refuse a member's send.
  * - `graceMs`: how long a dropped user keeps their chat rooms.
  */
+export interface ImServiceOptions {
+  uploads?: UploadStore;
+  /** The server's public origin: the default-avatar picture of a sender without one is there. */
+  publicOrigin?: () => string;
+  budget?: ImBudgetSettings;
+}
+
 export class ImService {
   readonly store: ImStore;
+  readonly publicOrigin: () => string;
   graceMs = 30_000;
   connectTimeoutMs = CONNECT_TIMEOUT_MS;
 
@@ -154,12 +169,14 @@ export class ImService {
   private sendCheck: ChatRoomSendCheck | undefined;
   private joinCheck: ChatRoomJoinCheck | undefined;
   private chatRoomSequence = 0;
+  private readonly uploads: UploadStore | undefined;
+  private readonly budget: ImBudget;
 
-  constructor(
-    db: DB,
-    private readonly uploads?: UploadStore,
-  ) {
+  constructor(db: DB, options: ImServiceOptions = {}) {
     this.store = new ImStore(db);
+    this.uploads = options.uploads;
+    this.publicOrigin = options.publicOrigin ?? (() => 'http://127.0.0.1');
+    this.budget = new ImBudget(options.budget ?? DEFAULT_IM_BUDGET);
   }
 
   // ---- the server's own side ----
@@ -187,12 +204,14 @@ export class ImService {
     const { objectName, content } = this.systemContent(post);
     const id = String(roomId);
     const record = this.chatRoomRecord(id, SYSTEM_SENDER_ID, objectName, content);
+    const frame = messageFrame(record);
     let reached = 0;
     for (const member of this.rooms.get(id) ?? []) {
       if (member === options.except) continue;
-      this.deliverChatRoom(member, record);
+      this.deliverChatRoom(member, record, frame);
       reached++;
     }
+    this.budget.chargeDeliveries(reached);
     return reached;
   }
 
@@ -204,11 +223,6 @@ export class ImService {
 
   chatRoomMembers(roomId: string | number): number[] {
     return [...(this.rooms.get(String(roomId)) ?? [])];
-  }
-
-  /** The origin of the page the user is connected from, or '' when not connected. */
-  pageOriginOf(userId: number): string {
-    return this.presence.get(userId)?.conn?.origin ?? '';
   }
 
   isConnected(userId: number): boolean {
@@ -294,18 +308,14 @@ export class ImService {
 
   // ---- sockets ----
 
-  /**
-   * Takes over a new socket: it must say "connect" with an IM token first. `origin` is the
-   * page's origin (the upgrade request's Origin header).
-   */
-  attach(socket: WebSocket, origin = ''): void {
+  /** Takes over a new socket: it must say "connect" with an IM token first. */
+  attach(socket: WebSocket): void {
     const conn: Conn = {
       socket,
       userId: null,
       session: null,
       superseded: false,
       leaving: false,
-      origin,
       sendTokens: SEND_BURST,
       sendCountedAt: Date.now(),
     };
@@ -335,9 +345,14 @@ export class ImService {
   }
 
   private send(conn: Conn, frame: unknown): void {
+    this.sendEncoded(conn, JSON.stringify(frame));
+  }
+
+  /** A frame encoded once for all its receivers. */
+  private sendEncoded(conn: Conn, frame: string | Buffer): void {
     const socket = conn.socket;
     if (socket.readyState !== socket.OPEN) return;
-    socket.send(JSON.stringify(frame));
+    socket.send(frame, { binary: false });
     // A client that does not read would make the server hold its output without end.
     if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
   }
@@ -395,8 +410,12 @@ export class ImService {
         reply(ImCode.ok);
         return;
       case 'sendMessage':
-        if (!this.takeSendToken(conn)) throw new ImFailure(ImCode.sendRateExceeded);
-        reply(ImCode.ok, this.sendMessage(conn, userId, args));
+        // Refused before anything else is read: a flood's refusals must cost little.
+        if (!this.takeSendToken(conn)) {
+          reply(ImCode.sendRateExceeded);
+          return;
+        }
+        reply(ImCode.ok, this.sendMessage(userId, args));
         return;
       case 'getHistoryMessages': {
         const { type, targetId } = this.conversationOf(args);
@@ -616,12 +635,12 @@ export class ImService {
     } satisfies MessageRecord;
   }
 
-  private deliverChatRoom(userId: number, record: MessageRecord): void {
+  private deliverChatRoom(userId: number, record: MessageRecord, frame: Buffer): void {
     const presence = this.presence.get(userId);
     if (!presence) return;
     const socket = presence.conn?.socket;
     if (presence.conn && socket?.readyState === socket?.OPEN) {
-      this.send(presence.conn, { event: 'message', message: record, left: 0 });
+      this.sendEncoded(presence.conn, frame);
     } else {
       presence.waiting.push(record);
       if (presence.waiting.length > MAX_WAITING) presence.waiting.shift();
@@ -630,12 +649,24 @@ export class ImService {
 
   private deliverStored(userId: number, record: MessageRecord): void {
     const conn = this.presence.get(userId)?.conn;
-    if (conn) this.send(conn, { event: 'message', message: record, left: 0 });
+    if (conn) this.sendEncoded(conn, messageFrame(record));
+  }
+
+  /** The server's budget must have room for a member's send reaching `receivers` sockets. */
+  private spend(receivers: number): void {
+    if (!this.budget.takeSend(receivers)) throw new ImFailure(ImCode.sendRateExceeded);
+  }
+
+  /** Connected users other than `userId`: a hall message reaches each of them. */
+  private connectedOthers(userId: number): number {
+    let count = 0;
+    for (const [other, presence] of this.presence) if (other !== userId && presence.conn) count++;
+    return count;
   }
 
   // ---- a member's send ----
 
-  private sendMessage(conn: Conn, userId: number, args: Record<string, unknown>): MessageRecord {
+  private sendMessage(userId: number, args: Record<string, unknown>): MessageRecord {
     const { type, targetId } = this.conversationOf(args);
     const objectName = args.objectName;
     const raw =
@@ -644,7 +675,7 @@ export class ImService {
         : {};
     const extra = this.checkExtra(raw.extra, userId);
     // Receivers see the sender as the service knows it, whatever the client wrote.
-    const sender = this.senderOf(userId, extra.user, conn.origin);
+    const sender = this.senderOf(userId, extra.user);
     const extraText = JSON.stringify({ type: extra.type, user: sender });
     let content: MessageContent;
     if (objectName === ObjectName.text) {
@@ -668,6 +699,7 @@ export class ImService {
         const recipient = this.userIdArg(targetId);
         if (recipient === userId) throw new ImFailure(ImCode.badArguments);
         if (this.store.isBlacklisted(recipient, userId)) throw new ImFailure(ImCode.blacklisted);
+        this.spend(1);
         const { senderCopy, recipientCopy } = this.store.storeConversationMessage({
           type,
           senderId: String(userId),
@@ -682,16 +714,18 @@ export class ImService {
       }
       case ConversationType.group: {
         if (targetId !== HALL_TARGET) throw new ImFailure(ImCode.badArguments);
+        this.spend(this.connectedOthers(userId));
         const { row, forSender } = this.store.storeHallMessage(userId, objectName, content);
-        for (const [other, presence] of this.presence) {
-          if (other !== userId && presence.conn)
-            this.deliverStored(other, this.store.hallRecordFor(row, other));
-        }
+        // Every other reader sees the same record: it is encoded once.
+        const frame = messageFrame(this.store.hallRecordFor(row, HALL_READER));
+        for (const [other, presence] of this.presence)
+          if (other !== userId && presence.conn) this.sendEncoded(presence.conn, frame);
         return forSender;
       }
       case ConversationType.system: {
         // Writing to the assistant files the message as sent and delivers it nowhere.
         if (targetId !== ASSISTANT_TARGET) throw new ImFailure(ImCode.badArguments);
+        this.spend(0);
         return this.store.storeOwnMessage(userId, type, targetId, objectName, content);
       }
       case ConversationType.chatRoom: {
@@ -699,10 +733,12 @@ export class ImService {
         if (!members?.has(userId)) throw new ImFailure(ImCode.notInChatRoom);
         const refusal = this.sendCheck?.(userId, targetId, extra, content.content ?? null);
         if (refusal) throw new ImFailure(refusal);
+        this.spend(members.size - 1);
         const record = this.chatRoomRecord(targetId, String(userId), objectName, content);
         const { localPath: _own, ...shared } = content;
         const forOthers = { ...record, content: shared };
-        for (const member of members) if (member !== userId) this.deliverChatRoom(member, forOthers);
+        const frame = messageFrame(forOthers);
+        for (const member of members) if (member !== userId) this.deliverChatRoom(member, forOthers, frame);
         return { ...record, messageDirection: 1 };
       }
       default:
@@ -710,8 +746,8 @@ export class ImService {
     }
   }
 
-  private senderOf(userId: number, claimed: Record<string, unknown>, origin: string): SenderRecord {
-    const record = senderRecordOf(this.store.db, userId, claimed.avatar, origin);
+  private senderOf(userId: number, claimed: Record<string, unknown>): SenderRecord {
+    const record = senderRecordOf(this.store.db, userId, claimed.avatar, this.publicOrigin());
     if (!record) throw new ImFailure(ImCode.badArguments);
     return record;
   }

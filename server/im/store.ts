@@ -1,6 +1,7 @@
 // Stored IM messages, conversations, blacklists and delivery cursors, over the server's
 // SQLite. Works on a bare database so area seeds can write demo chats too.
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database.ts';
 import { newImToken } from '../db/seed.ts';
 import {
@@ -58,8 +59,29 @@ export interface StoredPrivate {
   recipientCopy: MessageRecord;
 }
 
+/** Statements compiled once per database: compiling one costs more than running it. */
+const compiled = new WeakMap<DB, Map<string, Statement>>();
+
+export function statementOf(db: DB, text: string): Statement {
+  let statements = compiled.get(db);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(db, statements);
+  }
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement;
+}
+
 export class ImStore {
   constructor(readonly db: DB) {}
+
+  private sql(text: string): Statement {
+    return statementOf(this.db, text);
+  }
 
   private insert(
     ownerId: number | null,
@@ -72,13 +94,20 @@ export class ImStore {
     sentTime: number,
     uid: string,
   ): MessageRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO im_message (uid, owner_id, conversation_type, target_id, direction, sender_id, object_name, content, sent_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, ownerId, type, targetId, direction, senderId, objectName, JSON.stringify(content), sentTime);
-    return this.db.prepare('SELECT * FROM im_message WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+    return this.sql(
+      `INSERT INTO im_message (uid, owner_id, conversation_type, target_id, direction, sender_id, object_name, content, sent_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ).get(
+      uid,
+      ownerId,
+      type,
+      targetId,
+      direction,
+      senderId,
+      objectName,
+      JSON.stringify(content),
+      sentTime,
+    ) as MessageRow;
   }
 
   private touchConversation(
@@ -88,14 +117,12 @@ export class ImStore {
     messageId: number,
     unread: number,
   ) {
-    this.db
-      .prepare(
-        `INSERT INTO im_conversation (owner_id, conversation_type, target_id, unread, latest_message_id)
+    this.sql(
+      `INSERT INTO im_conversation (owner_id, conversation_type, target_id, unread, latest_message_id)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (owner_id, conversation_type, target_id)
          DO UPDATE SET unread = unread + excluded.unread, latest_message_id = excluded.latest_message_id`,
-      )
-      .run(ownerId, type, targetId, unread, messageId);
+    ).run(ownerId, type, targetId, unread, messageId);
   }
 
   /**
@@ -217,20 +244,16 @@ export class ImStore {
     const before = beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER;
     if (type === ConversationType.group) {
       if (targetId !== HALL_TARGET) return [];
-      const rows = this.db
-        .prepare(
-          `SELECT * FROM im_message WHERE owner_id IS NULL AND conversation_type = ? AND id < ?
+      const rows = this.sql(
+        `SELECT * FROM im_message WHERE owner_id IS NULL AND conversation_type = ? AND id < ?
            ORDER BY id DESC LIMIT ?`,
-        )
-        .all(type, before, limit) as MessageRow[];
+      ).all(type, before, limit) as MessageRow[];
       return rows.map((r) => this.hallRecordFor(r, viewerId));
     }
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM im_message WHERE owner_id = ? AND conversation_type = ? AND target_id = ? AND id < ?
+    const rows = this.sql(
+      `SELECT * FROM im_message WHERE owner_id = ? AND conversation_type = ? AND target_id = ? AND id < ?
          ORDER BY id DESC LIMIT ?`,
-      )
-      .all(viewerId, type, targetId, before, limit) as MessageRow[];
+    ).all(viewerId, type, targetId, before, limit) as MessageRow[];
     return rows.map((r) => recordOf(r, viewerId));
   }
 
@@ -238,14 +261,12 @@ export class ImStore {
   conversations(viewerId: number, types: number[]): ConversationRecord[] {
     if (types.length === 0) return [];
     const marks = types.map(() => '?').join(', ');
-    const rows = this.db
-      .prepare(
-        `SELECT c.conversation_type, c.target_id, c.unread, c.latest_message_id, m.sent_time, m.object_name, m.content
+    const rows = this.sql(
+      `SELECT c.conversation_type, c.target_id, c.unread, c.latest_message_id, m.sent_time, m.object_name, m.content
          FROM im_conversation c JOIN im_message m ON m.id = c.latest_message_id
          WHERE c.owner_id = ? AND c.conversation_type IN (${marks})
          ORDER BY m.sent_time DESC, m.id DESC`,
-      )
-      .all(viewerId, ...types) as Array<
+    ).all(viewerId, ...types) as Array<
       ConversationRow & { sent_time: number; object_name: string; content: string }
     >;
     return rows.map((r) => ({
@@ -262,68 +283,59 @@ export class ImStore {
   unreadCount(viewerId: number, types: number[]): number {
     if (types.length === 0) return 0;
     const marks = types.map(() => '?').join(', ');
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversation WHERE owner_id = ? AND conversation_type IN (${marks})`,
-      )
-      .get(viewerId, ...types) as { n: number };
+    const row = this.sql(
+      `SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversation WHERE owner_id = ? AND conversation_type IN (${marks})`,
+    ).get(viewerId, ...types) as { n: number };
     return row.n;
   }
 
   clearUnread(viewerId: number, type: number, targetId: string): void {
-    this.db
-      .prepare(
-        'UPDATE im_conversation SET unread = 0 WHERE owner_id = ? AND conversation_type = ? AND target_id = ?',
-      )
-      .run(viewerId, type, targetId);
+    this.sql(
+      'UPDATE im_conversation SET unread = 0 WHERE owner_id = ? AND conversation_type = ? AND target_id = ?',
+    ).run(viewerId, type, targetId);
   }
 
   /** Drops the entry and its unread count; the history stays. */
   removeConversation(viewerId: number, type: number, targetId: string): boolean {
     return (
-      this.db
-        .prepare('DELETE FROM im_conversation WHERE owner_id = ? AND conversation_type = ? AND target_id = ?')
-        .run(viewerId, type, targetId).changes > 0
+      this.sql(
+        'DELETE FROM im_conversation WHERE owner_id = ? AND conversation_type = ? AND target_id = ?',
+      ).run(viewerId, type, targetId).changes > 0
     );
   }
 
   setBlacklisted(userId: number, targetId: number, blocked: boolean): void {
     if (blocked) {
-      this.db
-        .prepare('INSERT OR IGNORE INTO im_blacklist (user_id, target_id) VALUES (?, ?)')
-        .run(userId, targetId);
+      this.sql('INSERT OR IGNORE INTO im_blacklist (user_id, target_id) VALUES (?, ?)').run(userId, targetId);
     } else {
-      this.db.prepare('DELETE FROM im_blacklist WHERE user_id = ? AND target_id = ?').run(userId, targetId);
+      this.sql('DELETE FROM im_blacklist WHERE user_id = ? AND target_id = ?').run(userId, targetId);
     }
   }
 
   /** Whether `userId` has blocked `targetId`. */
   isBlacklisted(userId: number, targetId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM im_blacklist WHERE user_id = ? AND target_id = ?')
-        .get(userId, targetId) !== undefined
+      this.sql('SELECT 1 FROM im_blacklist WHERE user_id = ? AND target_id = ?').get(userId, targetId) !==
+      undefined
     );
   }
 
   deliveredCursor(userId: number): number | undefined {
-    const row = this.db.prepare('SELECT delivered_id FROM im_delivery WHERE user_id = ?').get(userId) as
+    const row = this.sql('SELECT delivered_id FROM im_delivery WHERE user_id = ?').get(userId) as
       | { delivered_id: number }
       | undefined;
     return row?.delivered_id;
   }
 
   markDelivered(userId: number, id: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO im_delivery (user_id, delivered_id) VALUES (?, ?)
+    this.sql(
+      `INSERT INTO im_delivery (user_id, delivered_id) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET delivered_id = MAX(delivered_id, excluded.delivered_id)`,
-      )
-      .run(userId, id);
+    ).run(userId, id);
   }
 
   newestId(): number {
-    return (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM im_message').get() as { n: number }).n;
+    return (this.sql('SELECT COALESCE(MAX(id), 0) AS n FROM im_message').get() as { n: number }).n;
   }
 
   /**
@@ -337,18 +349,14 @@ export class ImStore {
     hallLimit: number,
     limit = Number.MAX_SAFE_INTEGER,
   ): MessageRecord[] {
-    const own = this.db
-      .prepare(
-        `SELECT * FROM (SELECT * FROM im_message WHERE owner_id = ? AND direction = 2 AND id > ?
+    const own = this.sql(
+      `SELECT * FROM (SELECT * FROM im_message WHERE owner_id = ? AND direction = 2 AND id > ?
          ORDER BY id DESC LIMIT ?) ORDER BY id`,
-      )
-      .all(userId, cursor, limit) as MessageRow[];
-    const hall = this.db
-      .prepare(
-        `SELECT * FROM (SELECT * FROM im_message WHERE owner_id IS NULL AND sender_id <> ? AND id > ?
+    ).all(userId, cursor, limit) as MessageRow[];
+    const hall = this.sql(
+      `SELECT * FROM (SELECT * FROM im_message WHERE owner_id IS NULL AND sender_id <> ? AND id > ?
          ORDER BY id DESC LIMIT ?) ORDER BY id`,
-      )
-      .all(String(userId), cursor, Math.min(hallLimit, limit)) as MessageRow[];
+    ).all(String(userId), cursor, Math.min(hallLimit, limit)) as MessageRow[];
     return [...own, ...hall]
       .sort((a, b) => a.id - b.id)
       .slice(-limit)
@@ -356,18 +364,16 @@ export class ImStore {
   }
 
   userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM user WHERE id = ?').get(id) !== undefined;
+    return this.sql('SELECT 1 FROM user WHERE id = ?').get(id) !== undefined;
   }
 
   /** Draws a new IM token for the user: the old one no longer connects. */
   renewImToken(userId: number): void {
-    this.db.prepare('UPDATE user SET im_token = ? WHERE id = ?').run(newImToken(), userId);
+    this.sql('UPDATE user SET im_token = ? WHERE id = ?').run(newImToken(), userId);
   }
 
   userIdForImToken(token: string): number | undefined {
-    const row = this.db.prepare('SELECT id FROM user WHERE im_token = ?').get(token) as
-      | { id: number }
-      | undefined;
+    const row = this.sql('SELECT id FROM user WHERE im_token = ?').get(token) as { id: number } | undefined;
     return row?.id;
   }
 }
