@@ -68,6 +68,8 @@ function clientErrorEnvelope(err: Error & { code?: string }, socket: Socket): vo
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  // Settings are checked before anything is opened.
+  const origins = serverOrigins(options, () => app.server);
   const dbFile = options.dbFile ?? ':memory:';
   // A second server on the same data folder refuses to start (DataFolderInUse).
   const lock = dbFile === ':memory:' ? undefined : lockDataFolder(dirname(dbFile));
@@ -102,7 +104,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: 2 * 1024 * 1024,
   });
   const uploads = new UploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'yeko-uploads-')));
-  const origins = serverOrigins(app, options);
   const ctx: ServerContext = {
     app,
     db,

@@ -1,8 +1,8 @@
 // Where the server is reached from outside, from its settings and never from a request
 // header (an Origin or Host header is whatever the client wrote): its own public origin,
 // by default the address it serves, and the picture host, when one is configured.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { originOf } from './im/sender.ts';
 
 export interface OriginSettings {
@@ -38,14 +38,16 @@ export function servedOrigin(address: AddressInfo | string | null): string | und
   return `http://${host}:${address.port}`;
 }
 
-export function serverOrigins(app: FastifyInstance, settings: OriginSettings): ServerOrigins {
+/** Checks the settings at once; `server` is asked for the address served once it listens. */
+export function serverOrigins(settings: OriginSettings, server: () => Server): ServerOrigins {
   const configured = settingOrigin('the public origin', settings.publicOrigin);
   const pictures = settingOrigin('the picture origin', settings.pictureOrigin);
   let served: string | undefined;
   return {
     own() {
       if (configured) return configured;
-      served ??= app.server.listening ? servedOrigin(app.server.address()) : undefined;
+      const http = server();
+      served ??= http.listening ? servedOrigin(http.address()) : undefined;
       return served ?? UNBOUND_ORIGIN;
     },
     pictures,
