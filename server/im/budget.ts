@@ -38,9 +38,10 @@ class Bucket {
     return this.tokens >= Math.min(cost, this.rate);
   }
 
-  /** Takes `cost`, into debt if need be (the server's own posts). */
+  /** Takes `cost`, into debt of at most one second's worth if need be (the server's own posts). */
   take(cost: number): void {
-    this.tokens -= Math.min(cost, this.rate);
+    this.refill();
+    this.tokens = Math.max(-this.rate, this.tokens - Math.min(cost, this.rate));
   }
 }
 
