@@ -1,9 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { characterCount, limitChange, useLimitedText } from './limited_text';
-
-const digits = (s: string) => s.replace(/\D/g, '');
+import { characterCount, limitChange, onlyDigits, useLimitedText } from './limited_text';
 
 describe('the length rule', () => {
   // previous, next (as the element holds it after the change), caret in next, max, kept, caret after
@@ -27,7 +25,7 @@ describe('the length rule', () => {
   });
 
   it('a digits-only field drops other characters and keeps the digits that fit', () => {
-    expect(limitChange('138', '138ab0012345678', 11, undefined, digits)).toEqual({
+    expect(limitChange('138', '138ab0012345678', 11, undefined, onlyDigits)).toEqual({
       text: '13800123456',
       caret: 11,
     });

@@ -94,6 +94,9 @@ export function limitChange(
   return { text: before + after, caret: head };
 }
 
+/** The `accept` filter of digits-only fields. */
+export const onlyDigits = (inserted: string): string => inserted.replace(/\D/g, '');
+
 type TextElement = HTMLInputElement | HTMLTextAreaElement;
 
 function placeCaret(el: TextElement, at: number): void {

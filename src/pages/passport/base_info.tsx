@@ -12,6 +12,7 @@ import { UserService } from '../../services/user';
 import { ScreenUtil } from '../../utils/screen_util';
 import { showAlertDialog, showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
+import { characterCount, characters, useLimitedText } from '../../widget/limited_text';
 import { AvatarPickerButton, pickAvatar } from '../person/avatar_road';
 
 export const TEXT_MAX = 20;
@@ -111,6 +112,15 @@ export function BaseInfoPage() {
   const [coords, setCoords] = useState<{ lat?: number; lng?: number }>({});
   const [avatar, setAvatar] = useState<string | undefined>(undefined);
   const nicknameTyped = useRef(false);
+  const nicknameField = useLimitedText(
+    nickname,
+    (text) => {
+      nicknameTyped.current = true;
+      setNickname(text);
+    },
+    TEXT_MAX,
+  );
+  const signatureField = useLimitedText<HTMLTextAreaElement>(signature, setSignature, TEXT_MAX);
   const busy = useRef(false);
   const live = useRef(true);
 
@@ -144,7 +154,12 @@ export function BaseInfoPage() {
         const user = await UserService.fetchCurrentUser();
         if (!live.current) return;
         // a late answer must not replace what the user has typed meanwhile
-        if (!nicknameTyped.current) setNickname((user.nickname ?? '').slice(0, TEXT_MAX));
+        if (!nicknameTyped.current)
+          setNickname(
+            characters(user.nickname ?? '')
+              .slice(0, TEXT_MAX)
+              .join(''),
+          );
         setAvatar(user.avatar);
         setGender(user.gender ?? 1);
       } catch {
@@ -219,12 +234,7 @@ export function BaseInfoPage() {
           <input
             aria-label="昵称"
             placeholder="给自己起个名字吧"
-            value={nickname}
-            maxLength={TEXT_MAX}
-            onChange={(e) => {
-              nicknameTyped.current = true;
-              setNickname(e.target.value.slice(0, TEXT_MAX));
-            }}
+            {...nicknameField}
             style={{
               flex: 1,
               minWidth: 0,
@@ -284,9 +294,7 @@ export function BaseInfoPage() {
             aria-label="签名"
             placeholder="设置一个酷酷的签名吧"
             rows={2}
-            value={signature}
-            maxLength={TEXT_MAX}
-            onChange={(e) => setSignature(e.target.value.slice(0, TEXT_MAX))}
+            {...signatureField}
             style={{
               display: 'block',
               width: '100%',
@@ -304,7 +312,7 @@ export function BaseInfoPage() {
             data-testid="signature-counter"
             style={{ textAlign: 'right', fontSize: 12, color: GREY, marginTop: 4 }}
           >
-            {`${signature.length}/${TEXT_MAX}`}
+            {`${characterCount(signature)}/${TEXT_MAX}`}
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 40 }}>

@@ -2,7 +2,7 @@
 // digit limits are applied to every change, so pasted text obeys them as typed text does.
 import type { ReactNode } from 'react';
 import { cssColor } from '../../config/theme';
-import { digitsOnly } from './sms_code';
+import { onlyDigits, useLimitedText } from '../../widget/limited_text';
 
 /** The most the phone, SMS-code and password fields take. */
 export const PHONE_MAX = 11;
@@ -31,11 +31,6 @@ export interface PassportFieldProps {
   hideLabel?: boolean;
 }
 
-/** What a field keeps of a change: the limits refuse further input, typed or pasted. */
-export function limitInput(kind: PassportFieldProps['kind'], text: string, maxLength: number): string {
-  return kind === 'digits' ? digitsOnly(text, maxLength) : text.slice(0, maxLength);
-}
-
 export function PassportField({
   label,
   hint,
@@ -47,6 +42,7 @@ export function PassportField({
   trailing,
   hideLabel = false,
 }: PassportFieldProps) {
+  const field = useLimitedText(value, onChange, maxLength, kind === 'digits' ? { accept: onlyDigits } : {});
   return (
     <div style={{ position: 'relative', marginTop: 14 }}>
       {hideLabel ? null : (
@@ -57,15 +53,13 @@ export function PassportField({
       <input
         aria-label={label}
         placeholder={hint}
-        value={value}
+        {...field}
         type={kind === 'password' || kind === 'newPassword' ? 'password' : 'text'}
         inputMode={kind === 'digits' ? 'tel' : 'text'}
         autoComplete={
           kind === 'password' ? 'current-password' : kind === 'newPassword' ? 'new-password' : 'off'
         }
         enterKeyHint={enterKeyHint}
-        maxLength={maxLength}
-        onChange={(e) => onChange(limitInput(kind, e.target.value, maxLength))}
         onKeyDown={(e) => {
           // the keyboard's action key only closes the keyboard; nothing is submitted
           if (e.key === 'Enter') e.currentTarget.blur();

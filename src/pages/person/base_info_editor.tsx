@@ -6,6 +6,7 @@ import type { PersonInfo } from '../../models/person_info';
 import { useCloseRoute, useRouteEntry } from '../../platform/navigator';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
+import { characterCount, useLimitedText } from '../../widget/limited_text';
 import { AvatarPickerButton, pickAvatar } from './avatar_road';
 import { BaseInfoEditorModel, TEXT_MAX } from './base_info_editor_model';
 
@@ -72,6 +73,8 @@ export function BaseInfoEditorPage({ info }: BaseInfoEditorPageProps) {
     return m;
   });
   const [signFocused, setSignFocused] = useState(false);
+  const nicknameField = useLimitedText(model.nickname, (t) => model.setNickname(t), TEXT_MAX);
+  const signField = useLimitedText<HTMLTextAreaElement>(model.sign, (t) => model.setSign(t), TEXT_MAX);
 
   useEffect(() => {
     void model.getLocation();
@@ -127,8 +130,7 @@ export function BaseInfoEditorPage({ info }: BaseInfoEditorPageProps) {
           <input
             aria-label="昵称"
             placeholder="给自己起个名字吧"
-            value={model.nickname}
-            onChange={(e) => model.setNickname(e.target.value)}
+            {...nicknameField}
             style={{
               flex: 1,
               minWidth: 0,
@@ -190,8 +192,7 @@ export function BaseInfoEditorPage({ info }: BaseInfoEditorPageProps) {
             aria-label="签名"
             placeholder="设置一个酷酷的签名吧"
             rows={2}
-            value={model.sign}
-            onChange={(e) => model.setSign(e.target.value)}
+            {...signField}
             onFocus={() => setSignFocused(true)}
             onBlur={() => setSignFocused(false)}
             style={{
@@ -213,7 +214,7 @@ export function BaseInfoEditorPage({ info }: BaseInfoEditorPageProps) {
             data-testid="editor-sign-counter"
             style={{ textAlign: 'right', fontSize: 12, color: GREY, marginTop: 4 }}
           >
-            {`${Array.from(model.sign).length}/${TEXT_MAX}`}
+            {`${characterCount(model.sign)}/${TEXT_MAX}`}
           </div>
         </div>
       </div>

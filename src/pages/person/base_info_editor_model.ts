@@ -13,12 +13,6 @@ import { LOCATION_OPTIONS, openSetting } from '../passport/base_info';
 /** Nickname and signature take at most this many characters. */
 export const TEXT_MAX = 20;
 
-/** Cuts a text to the limit by characters, so a character of two code units is not split. */
-export function limitText(text: string): string {
-  const chars = Array.from(text);
-  return chars.length <= TEXT_MAX ? text : chars.slice(0, TEXT_MAX).join('');
-}
-
 export class BaseInfoEditorModel {
   avatar: string | undefined;
   nickname = '';
@@ -61,12 +55,12 @@ export class BaseInfoEditorModel {
   }
 
   setNickname(text: string): void {
-    this.nickname = limitText(text);
+    this.nickname = text;
     this.rebuild();
   }
 
   setSign(text: string): void {
-    this.sign = limitText(text);
+    this.sign = text;
     this.rebuild();
   }
 

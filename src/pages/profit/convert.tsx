@@ -2,11 +2,13 @@
 import { numberText, wholeText } from '../../utils/number_text';
 import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
+import { onlyDigits, useLimitedText } from '../../widget/limited_text';
 import { CONVERT_MAX_DIGITS, ConvertPageState } from './convert_state';
 import { ConfirmButton, IncomeCard } from './income_card';
 
 export function ConvertPage() {
   const s = usePageState((rebuild) => new ConvertPageState(rebuild));
+  const amountField = useLimitedText(s.text, (t) => s.setText(t), CONVERT_MAX_DIGITS, { accept: onlyDigits });
   const diamond = s.diamond;
   const coin = s.coin;
   return (
@@ -36,12 +38,10 @@ export function ConvertPage() {
             <span style={{ color: '#313233', marginRight: 12, flex: 'none' }}>兑换数量</span>
             <input
               aria-label="兑换数量"
-              value={s.text}
+              {...amountField}
               inputMode="numeric"
               pattern="[0-9]*"
-              maxLength={CONVERT_MAX_DIGITS}
               placeholder="请输入想要兑换的椰壳数量"
-              onChange={(e) => s.setText(e.target.value)}
               style={{
                 flex: 1,
                 minWidth: 0,

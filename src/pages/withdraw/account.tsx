@@ -5,6 +5,7 @@ import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
 import { GradientButton } from '../../widget/gradient_button';
+import { useLimitedText } from '../../widget/limited_text';
 import { BIND_FIELD_MAX, BindAccountPageState } from './account_state';
 
 const PINK = cssColor(0xfff76899);
@@ -24,6 +25,7 @@ function InputRow({
   type?: HTMLInputTypeAttribute;
   trailing?: React.ReactNode;
 }) {
+  const field = useLimitedText(value, onChange, BIND_FIELD_MAX);
   return (
     <label
       style={{
@@ -41,10 +43,8 @@ function InputRow({
         className="yk-bind-input"
         aria-label={label}
         type={type}
-        value={value}
-        maxLength={BIND_FIELD_MAX}
+        {...field}
         placeholder={hint}
-        onChange={(e) => onChange(e.target.value)}
         style={{ flex: 1, minWidth: 0, height: 32, fontSize: 15 }}
       />
       {trailing}

@@ -2,6 +2,7 @@
 // against the server: the caller uses the password.
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { GradientButton } from '../../../widget/gradient_button';
+import { limitChange } from '../../../widget/limited_text';
 
 export interface LockViewDialogProps {
   /** True when the owner sets a password, false when a user enters a locked room. */
@@ -27,7 +28,7 @@ export function LockViewDialog({ onDone }: LockViewDialogProps) {
   }, []);
 
   const onChange = (index: number, value: string) => {
-    const text = [...value].slice(0, 1).join('');
+    const text = limitChange(texts[index] ?? '', value, 1).text;
     const next = [...texts];
     next[index] = text;
     const target = focusAfterChange(index, text);

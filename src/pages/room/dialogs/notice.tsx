@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
+import { useLimitedText } from '../../../widget/limited_text';
 import { editPanelStyle, SaveButton } from './text_edit_parts';
-import { limitedInput } from './text_limit';
 
 export const NO_NOTICE = '暂无房间公告哦～';
 const MAX_NOTICE = 200;
@@ -19,6 +19,7 @@ export function NoticeDialog({ canEdit, roomId }: NoticeDialogProps) {
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [field, setField] = useState('');
   const [editing, setEditing] = useState(false);
+  const noticeField = useLimitedText<HTMLTextAreaElement>(field, setField, MAX_NOTICE);
 
   useEffect(() => {
     let alive = true;
@@ -49,10 +50,9 @@ export function NoticeDialog({ canEdit, roomId }: NoticeDialogProps) {
       {editing ? (
         <textarea
           data-testid="notice-field"
-          value={field}
+          {...noticeField}
           rows={7}
           placeholder="请输入房间公告"
-          onChange={(e) => setField(limitedInput(field, e.target.value, MAX_NOTICE))}
           style={{
             width: '100%',
             boxSizing: 'border-box',

@@ -9,7 +9,7 @@ import { Toast } from '../../../platform/toast';
 import { HomeService } from '../../../services/home';
 import { RoomService } from '../../../services/room';
 import { DEFAULT_GRADIENT, linearGradient } from '../../../widget/gradient_button';
-import { limitedInput } from './text_limit';
+import { type LimitedTextProps, useLimitedText } from '../../../widget/limited_text';
 
 export const INCOMPLETE = '请填写完整信息';
 const MAX_LENGTH = 16;
@@ -48,6 +48,8 @@ export function RoomSettingView({ room, onClose }: RoomSettingViewProps) {
   const [name, setName] = useState(room.roomName);
   const [topic, setTopic] = useState(room.welcome);
   const [classify, setClassify] = useState<ChosenCategory>({ id: null, name: null });
+  const nameField = useLimitedText(name, setName, MAX_LENGTH);
+  const topicField = useLimitedText(topic, setTopic, MAX_LENGTH);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -81,9 +83,8 @@ export function RoomSettingView({ room, onClose }: RoomSettingViewProps) {
 
   const row = (
     label: string,
-    value: string,
+    field: LimitedTextProps<HTMLInputElement>,
     placeholder: string,
-    set: (v: string) => void,
     testId: string,
   ) => (
     <label
@@ -99,9 +100,8 @@ export function RoomSettingView({ room, onClose }: RoomSettingViewProps) {
       <input
         data-testid={testId}
         type="text"
-        value={value}
+        {...field}
         placeholder={placeholder}
-        onChange={(e) => set(limitedInput(value, e.target.value, MAX_LENGTH))}
         style={{
           flex: 1,
           minWidth: 0,
@@ -129,8 +129,8 @@ export function RoomSettingView({ room, onClose }: RoomSettingViewProps) {
       <div style={{ height: 48, lineHeight: '48px', textAlign: 'center', fontSize: 16, fontWeight: 600 }}>
         房间设定
       </div>
-      {row('房间名称', name, '请输入房间名称', setName, 'room-setting-name')}
-      {row('房间话题', topic, '请输入房间话题', setTopic, 'room-setting-topic')}
+      {row('房间名称', nameField, '请输入房间名称', 'room-setting-name')}
+      {row('房间话题', topicField, '请输入房间话题', 'room-setting-topic')}
       <div style={{ padding: '12px 0 4px' }}>房间分类</div>
       <div
         data-testid="room-setting-chips"

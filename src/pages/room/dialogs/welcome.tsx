@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import { RoomService } from '../../../services/room';
+import { useLimitedText } from '../../../widget/limited_text';
 import { editPanelStyle, SaveButton } from './text_edit_parts';
-import { limitedInput } from './text_limit';
 
 const MAX_TOPIC = 16;
 
@@ -17,6 +17,7 @@ export interface WelcomeDialogProps {
 
 export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) {
   const [text, setText] = useState(welcome);
+  const field = useLimitedText(text, setText, MAX_TOPIC);
 
   const _saveWelcome = () => {
     void RoomService.setRoomWelcome(roomId, text).catch(() => undefined);
@@ -28,9 +29,8 @@ export function WelcomeDialog({ roomId, welcome, onSaved }: WelcomeDialogProps) 
       <input
         data-testid="welcome-field"
         type="text"
-        value={text}
+        {...field}
         placeholder="请输入房间话题"
-        onChange={(e) => setText(limitedInput(text, e.target.value, MAX_TOPIC))}
         style={{
           width: '100%',
           boxSizing: 'border-box',
