@@ -13,6 +13,7 @@ import { PHONE_PATTERN, SmsStore } from '../sms/sms_store.ts';
 import { requireUser, tokenOf, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { createRoomFor } from './room_setup.ts';
+import { characterCount, longerThan } from './text_length.ts';
 import { acceptEmptyForms, bodyOf, queryOf, textParam } from './user_params.ts';
 import { redeemWxCode } from './wechat_sim.ts';
 
@@ -41,7 +42,7 @@ function phoneOf(bag: Record<string, unknown>): string {
 
 function passwordOf(bag: Record<string, unknown>): string {
   const password = textParam(bag, 'password', '请输入密码');
-  if (password.length < 6 || password.length > 18) badRequest('请输入6-18位密码');
+  if (characterCount(password) < 6 || longerThan(password, 18)) badRequest('请输入6-18位密码');
   return password;
 }
 

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
+import { longerThan } from './text_length.ts';
 import { publicUserJson } from './user_json.ts';
 import { intParam, optionalIntParam, paramsOf, queryOf, textParam } from './user_params.ts';
 
@@ -95,7 +96,7 @@ export function registerPersonRoutes({ app, db }: ServerContext): void {
     const me = requireUser(db, req);
     const uid = intParam(paramsOf(req), 'uid');
     const content = textParam(queryOf(req), 'content', '请选择举报原因').trim();
-    if (content === '' || content.length > REPORT_MAX) badRequest('请选择举报原因');
+    if (content === '' || longerThan(content, REPORT_MAX)) badRequest('请选择举报原因');
     if (uid === me.id) badRequest('不能举报自己');
     userById(db, uid);
     db.prepare('INSERT INTO report (reporter_id, target_id, content) VALUES (?, ?, ?)').run(

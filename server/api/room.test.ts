@@ -248,6 +248,14 @@ describe('members and settings', () => {
     const r = `room/${ROOM}`;
     expect((await call('PUT', `${r}/set/placard`, OWNER, { content: '新公告' })).code).toBe(200);
     expect((await call('GET', `${r}/placard`, ALICE)).data).toBe('新公告');
+    // the limit counts characters as the user sees them: 200 with emoji pass, 201 do not
+    const notice = '公告😀👨‍👩‍👧'.repeat(50);
+    expect((await call('PUT', `${r}/set/placard`, OWNER, { content: notice })).code).toBe(200);
+    expect((await call('GET', `${r}/placard`, ALICE)).data).toBe(notice);
+    expect((await call('PUT', `${r}/set/placard`, OWNER, { content: `${notice}😀` })).msg).toBe(
+      '公告最多200字',
+    );
+    expect((await call('PUT', `${r}/set/placard`, OWNER, { content: '新公告' })).code).toBe(200);
     const topic = 'a b&c#d 话题';
     expect((await call('PUT', `${r}/set/topic?topic=${encodeURIComponent(topic)}`, ADMIN)).code).toBe(200);
     expect((await call('GET', `${r}/view`, ALICE)).data.topic).toBe(topic);

@@ -9,6 +9,7 @@ import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { postMemberAction, roomSendCheck } from './room_chat.ts';
 import { chatRoomJson, roomSettingJson, roomUserJson } from './room_json.ts';
+
 import {
   memberArrived,
   memberDeparted,
@@ -31,6 +32,7 @@ import {
   targetUser,
 } from './room_rights.ts';
 import { registerRoomVoice } from './room_voice.ts';
+import { longerThan } from './text_length.ts';
 import {
   bodyOf,
   flagParam,
@@ -503,7 +505,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const room = roomOf(db, roomIdOf(req));
     requireOwner(db, room.id, caller);
     const content = textParam(bodyOf(req), 'content');
-    if (content.length > 200) badRequest('公告最多200字');
+    if (longerThan(content, 200)) badRequest('公告最多200字');
     db.prepare('UPDATE room SET placard = ? WHERE id = ?').run(content, room.id);
     return ok(null);
   });
@@ -513,7 +515,7 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const room = roomOf(db, roomIdOf(req));
     requireManager(db, room.id, caller);
     const topic = textParam(queryOf(req), 'topic');
-    if (topic.length > 100) badRequest('话题太长');
+    if (longerThan(topic, 100)) badRequest('话题太长');
     db.prepare('UPDATE room SET topic = ? WHERE id = ?').run(topic, room.id);
     postMemberAction(ctx, room.id, caller.id, 'extra_room_setting', '', { exceptActor: true });
     return ok(null);
@@ -575,8 +577,8 @@ export function registerRoomRoutes(ctx: ServerContext): void {
     const name = optionalTextParam(body, 'name');
     const topic = optionalTextParam(body, 'topic');
     const classifyId = body.classifyId;
-    if (name !== undefined && (name.length === 0 || name.length > 30)) badRequest('房间名称为1-30个字');
-    if (topic !== undefined && topic.length > 100) badRequest('话题太长');
+    if (name !== undefined && (name.length === 0 || longerThan(name, 30))) badRequest('房间名称为1-30个字');
+    if (topic !== undefined && longerThan(topic, 100)) badRequest('话题太长');
     if (classifyId !== undefined && classifyId !== null && !Number.isSafeInteger(classifyId))
       badRequest('参数错误');
     const category =

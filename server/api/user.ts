@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context.ts';
 import { requireUser, type UserRow } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
+import { longerThan } from './text_length.ts';
 import { ownUserJson, publicUserJson } from './user_json.ts';
 import { bodyOf, pageJson, paging, paramsOf, queryOf } from './user_params.ts';
 import { isOwnPicture } from './user_pictures.ts';
@@ -46,7 +47,7 @@ const RELATION_SQL: Record<string, { count: string; rows: string }> = {
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string' || v.length > max) badRequest('资料格式不正确');
+  if (typeof v !== 'string' || longerThan(v, max)) badRequest('资料格式不正确');
   return v;
 }
 

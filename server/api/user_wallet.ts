@@ -6,6 +6,7 @@ import { PHONE_PATTERN } from '../sms/sms_store.ts';
 import { requireUser } from './auth.ts';
 import { ApiError, badRequest, ok } from './envelope.ts';
 import { smsOf } from './passport.ts';
+import { longerThan } from './text_length.ts';
 import { bodyOf, intParam, pageJson, paging, queryOf, textParam } from './user_params.ts';
 
 /** 椰仁 per 椰壳 when converting, and 椰仁 per 元 when withdrawing. */
@@ -211,7 +212,7 @@ export function registerUserWalletRoutes(ctx: ServerContext): void {
     const account = textParam(body, 'account', '请输入支付宝账号');
     const realName = textParam(body, 'realName', '请输入真实姓名').trim();
     if (!PHONE_PATTERN.test(account)) badRequest('支付宝账号格式不正确');
-    if (realName === '' || realName.length > 20) badRequest('请输入真实姓名');
+    if (realName === '' || longerThan(realName, 20)) badRequest('请输入真实姓名');
     // The code must have gone to this very number for this very user.
     sms.consume('withdraw-account', account, body.code, user.id);
     db.prepare(

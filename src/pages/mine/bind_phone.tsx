@@ -1,6 +1,7 @@
 // Binds a mobile number to the signed-in account, or changes it. A change runs both of its
 // steps in this one page: after the old number is verified the page becomes the new-number
 // step with fresh state, so back from there returns straight to the caller with no result.
+
 import { useRef, useState } from 'react';
 import { cssColor } from '../../config/theme';
 import { useCloseRoute } from '../../platform/navigator';
@@ -9,6 +10,7 @@ import { PassportService } from '../../services/passport';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { GradientButton } from '../../widget/gradient_button';
+import { characterCount } from '../../widget/limited_text';
 import {
   blurOnOutsideTap,
   CODE_MAX,
@@ -43,7 +45,7 @@ export const HEADINGS: Record<BindMode, string> = {
 export function isInputOK(mode: BindMode, { phone, code, password }: BindInput, busy: boolean): boolean {
   if (busy || code === '') return false;
   if (mode !== 'verify' && phone === '') return false;
-  if (mode === 'first' && password.length < 6) return false;
+  if (mode === 'first' && characterCount(password) < 6) return false;
   return true;
 }
 

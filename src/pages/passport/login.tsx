@@ -1,4 +1,5 @@
 // Sign-in by account (phone, user number or special number) and password.
+
 import { useRef, useState } from 'react';
 import { cssColor, themeData } from '../../config/theme';
 import { appNavigator } from '../../platform/navigator';
@@ -8,6 +9,7 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
+import { characterCount } from '../../widget/limited_text';
 import { AgreementLine } from './agreement_line';
 import { blurOnOutsideTap, PASSWORD_MAX, PassportField } from './passport_field';
 
@@ -16,7 +18,7 @@ export const ACCOUNT_MAX = 11;
 /** The first local check that fails, as its toast; undefined when the input may be sent. */
 export function loginInputError(account: string, password: string): string | undefined {
   if (account === '') return '请先输入手机号/ID/靓号';
-  if (password.length < 6) return '密码至少为6位';
+  if (characterCount(password) < 6) return '密码至少为6位';
   return undefined;
 }
 

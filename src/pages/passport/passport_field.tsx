@@ -2,7 +2,7 @@
 // digit limits are applied to every change, so pasted text obeys them as typed text does.
 import type { ReactNode } from 'react';
 import { cssColor } from '../../config/theme';
-import { onlyDigits, useLimitedText } from '../../widget/limited_text';
+import { characterCount, onlyDigits, useLimitedText } from '../../widget/limited_text';
 
 /** The most the phone, SMS-code and password fields take. */
 export const PHONE_MAX = 11;
@@ -12,7 +12,7 @@ export const PASSWORD_MAX = 18;
 /** The check of a password being set (registration, a first phone binding), as its toast. */
 export function newPasswordError(password: string): string | undefined {
   if (password === '') return '请先输入密码';
-  if (password.length < 6) return '密码最少6位';
+  if (characterCount(password) < 6) return '密码最少6位';
   return undefined;
 }
 

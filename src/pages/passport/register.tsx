@@ -1,5 +1,6 @@
 // Registration ("passport/register") and password reset ("passport/forget"): a mainland
 // mobile number, the SMS code sent to it and a password.
+
 import { useRef, useState } from 'react';
 import { cssColor } from '../../config/theme';
 import { appNavigator } from '../../platform/navigator';
@@ -9,6 +10,7 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
+import { characterCount } from '../../widget/limited_text';
 import { AgreementLine } from './agreement_line';
 import {
   blurOnOutsideTap,
@@ -29,7 +31,7 @@ export interface RegisterInput {
 
 /** The submit button's rule; the phone pattern is left to the server. */
 export function isInputOK({ phone, code, password }: RegisterInput, busy: boolean): boolean {
-  return phone !== '' && code !== '' && password.length >= 6 && !busy;
+  return phone !== '' && code !== '' && characterCount(password) >= 6 && !busy;
 }
 
 /** The first local check that fails, as its toast; undefined when the input may be sent. */
