@@ -67,7 +67,7 @@ describe('giving', () => {
       toCustomerId: 100002,
     });
     expect(answer).toMatchObject({ code: 200, data: null });
-    expect(wallet(100001)).toMatchObject({ coin: 70, consumed_coin: 2530 });
+    expect(wallet(100001)).toMatchObject({ coin: 70, consumed_coin: 280 });
     expect(wallet(100002).diamond).toBe(before.diamond + 30);
     expect(wallet(100002).gained_diamond).toBe(before.gained_diamond + 30);
     const sent = await call('GET', 'gift/record/list?page=0&size=20&type=0');
@@ -172,6 +172,34 @@ describe('giving', () => {
     expect((await call('GET', 'personal/page/detail?id=100003')).data.giftWall).toContainEqual(
       expect.objectContaining({ id: 14, num: 2 }),
     );
+  });
+});
+
+describe('levels after gifts', () => {
+  const badges = async (id: number) => {
+    const { data } = await call('GET', `personal/page/detail?id=${id}`);
+    return { peerage: data.peerage?.imageUrl, grade: data.grade?.imageUrl };
+  };
+  const give = (from: number, to: number, num: number) =>
+    call('POST', 'gift/give', { giftId: 2, num, roomId: 100001, toCustomerId: to }, from);
+
+  it('seeded users keep their badges through gifts that reach no new step', async () => {
+    seat(100001, 2, 100003);
+    local.server.db.prepare('UPDATE wallet SET coin = 1000 WHERE user_id = 100007').run();
+    const before = await Promise.all([100001, 100003, 100007].map(badges));
+    // 100007 wears a peerage above anything its spending reaches
+    expect(before[2]!.peerage).toBe('/static/badges/peerage_25.png');
+    for (const from of [100001, 100001, 100007]) expect((await give(from, 100003, 1)).code).toBe(200);
+    expect(await Promise.all([100001, 100003, 100007].map(badges))).toEqual(before);
+  });
+
+  it('a gift that takes a total to the next step raises the badge', async () => {
+    seat(100001, 2, 100002);
+    local.server.db.prepare('UPDATE wallet SET coin = 1000 WHERE user_id = 100001').run();
+    expect((await badges(100001)).peerage).toBe('/static/badges/peerage_1.png');
+    expect((await give(100001, 100002, 30)).code).toBe(200);
+    expect((await badges(100001)).peerage).toBe('/static/badges/peerage_2.png');
+    expect((await badges(100002)).grade).toBe('/static/badges/grade_2.png');
   });
 });
 

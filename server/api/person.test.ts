@@ -31,6 +31,16 @@ describe('profile pages', () => {
     expect(wall.map((g) => g.num)).toEqual([...wall.map((g) => g.num)].sort((a, b) => b - a));
   });
 
+  it('a user who owns no room has no room in the record', async () => {
+    const { data } = await call('GET', 'personal/page/detail?id=100007');
+    expect(data.id).toBe(100007);
+    for (const key of ['roomId', 'roomName', 'roomLock']) expect(data).not.toHaveProperty(key);
+    expect((await call('GET', 'personal/page/detail?id=100005')).data).toMatchObject({
+      roomId: 100005,
+      roomLock: true,
+    });
+  });
+
   it('shows the photo wall in its order', async () => {
     local.server.db
       .prepare(

@@ -52,9 +52,9 @@ function profileJson(db: DB, viewer: UserRow, user: UserRow): Record<string, unk
     signature: user.signature,
     followed: has('follow'),
     inBlacklist: has('blacklist'),
-    roomId: user.id,
+    // a user who owns no room has no room card: the keys of the own room are left out
+    ...(room ? { roomId: user.id, roomLock: !!room.password_hash } : {}),
     ...(room?.name ? { roomName: room.name } : {}),
-    roomLock: !!room?.password_hash,
     inRoomLock: !!inRoom?.password_hash,
     inRoomState: inRoom ? 1 : 0,
     photoWall,

@@ -56,6 +56,17 @@ describe('account and profile', () => {
     expect((await call('GET', 'my/info', B.id)).data).toMatchObject({ gender: 2, nickname: '新名' });
   });
 
+  it('an empty signature clears it; an empty nickname is refused', async () => {
+    const update = (body: Record<string, unknown>) =>
+      call('PUT', 'auth/complete/info', B.id, { gender: null, photoWall: [], ...body });
+    expect((await update({ signature: '海风很轻' })).code).toBe(200);
+    expect((await call('GET', 'personal/page/detail', B.id)).data.signature).toBe('海风很轻');
+    expect((await update({ signature: '' })).code).toBe(200);
+    expect((await call('GET', 'personal/page/detail', B.id)).data.signature).toBe('');
+    expect((await update({ nickname: '' })).code).toBe(400);
+    expect((await call('GET', 'my/info', B.id)).data.nickname).not.toBe('');
+  });
+
   it.each([
     ['a gender other than 1 or 2', { gender: 3, photoWall: [] }],
     ['a photo wall that is not a list of texts', { gender: null, photoWall: [1] }],
@@ -124,8 +135,9 @@ describe('level and wallet', () => {
     const g = (await call('GET', 'my/grade', A.id)).data;
     expect(g.charm).toMatchObject({ level: 1, minValue: 100 });
     expect(g.nextCharm).toMatchObject({ level: 2, minValue: 300 });
-    expect(g.peerage).toMatchObject({ level: 3, minValue: 2000 });
-    expect(g).toMatchObject({ gainedDiamond: 150, consumedCoin: 2500 });
+    expect(g.peerage).toMatchObject({ level: 1, minValue: 100 });
+    expect(g.nextPeerage).toMatchObject({ level: 2, minValue: 500 });
+    expect(g).toMatchObject({ gainedDiamond: 150, consumedCoin: 250 });
     const fresh = (await call('GET', 'my/grade', B.id)).data;
     expect(fresh).not.toHaveProperty('charm');
     expect(fresh.nextCharm).toMatchObject({ level: 1 });

@@ -83,6 +83,8 @@ export function registerUserRoutes({ app, db, uploads, origins }: ServerContext)
     const avatar = optionalText(body, 'avatar', 500);
     if (avatar && !isOwnPicture(avatar, origins, uploads)) badRequest('头像地址不正确');
     const nickname = optionalText(body, 'nickname', 20);
+    // a user keeps a nickname; an empty signature clears the signature
+    if (nickname === '') badRequest('请输入昵称');
     const signature = optionalText(body, 'signature', 50);
     const longitude = optionalNumber(body, 'longitude', 180);
     const latitude = optionalNumber(body, 'latitude', 90);

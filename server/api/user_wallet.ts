@@ -62,16 +62,61 @@ export function placeOnLadder(db: DB, kind: 'charm' | 'peerage', total: number) 
   return { current: steps[at], next: steps[at + 1] };
 }
 
-/** Sets a user's badges from their totals; for whoever changes the totals (gifts). */
+/** The level of a held badge, 0 for none. */
+function badgeLevel(db: DB, badgeId: number | null): number {
+  if (badgeId === null) return 0;
+  const b = db.prepare('SELECT level FROM badge WHERE id = ?').get(badgeId) as { level: number } | undefined;
+  return b?.level ?? 0;
+}
+
+/**
+ * Raises a user's badges to the steps their totals reach; for whoever changes the totals
+ * (gifts). Totals only grow, so a badge is never lowered: one held above the ladder's reach
+ * (given apart from the totals) stays.
+ */
 export function refreshLevels(db: DB, userId: number): void {
   const w = ensureWallet(db, userId);
-  const charm = placeOnLadder(db, 'charm', w.gained_diamond).current;
-  const peerage = placeOnLadder(db, 'peerage', w.consumed_coin).current;
+  const held = db.prepare('SELECT grade_id, peerage_id FROM user WHERE id = ?').get(userId) as
+    | { grade_id: number | null; peerage_id: number | null }
+    | undefined;
+  if (!held) return;
+  const raised = (kind: 'charm' | 'peerage', total: number, badgeId: number | null) => {
+    const step = placeOnLadder(db, kind, total).current;
+    return step && step.level > badgeLevel(db, badgeId) ? step.badge_id : badgeId;
+  };
   db.prepare('UPDATE user SET grade_id = ?, peerage_id = ? WHERE id = ?').run(
-    charm?.badge_id ?? null,
-    peerage?.badge_id ?? null,
+    raised('charm', w.gained_diamond, held.grade_id),
+    raised('peerage', w.consumed_coin, held.peerage_id),
     userId,
   );
+}
+
+/**
+ * Sets the totals of users whose badges stand on a ladder to within their badge's step, so
+ * the level page, the badges and the next gift agree (seeded users are given badges first).
+ */
+export function alignTotalsWithBadges(db: DB): void {
+  const users = db.prepare('SELECT id, grade_id, peerage_id FROM user').all() as Array<{
+    id: number;
+    grade_id: number | null;
+    peerage_id: number | null;
+  }>;
+  for (const u of users) {
+    const w = ensureWallet(db, u.id);
+    const within = (kind: 'charm' | 'peerage', total: number, badgeId: number | null) => {
+      const steps = ladder(db, kind);
+      const at = steps.findIndex((s) => s.badge_id === badgeId);
+      if (at < 0) return total;
+      const next = steps[at + 1];
+      const min = steps[at]!.min_value;
+      return total >= min && (next === undefined || total < next.min_value) ? total : min;
+    };
+    db.prepare('UPDATE wallet SET gained_diamond = ?, consumed_coin = ? WHERE user_id = ?').run(
+      within('charm', w.gained_diamond, u.grade_id),
+      within('peerage', w.consumed_coin, u.peerage_id),
+      u.id,
+    );
+  }
 }
 
 export function registerUserWalletRoutes(ctx: ServerContext): void {

@@ -63,12 +63,12 @@ const rows: CallRow[] = [
     check: passThrough,
   },
   {
-    name: 'update with an empty nickname, empty area and no photos',
+    name: 'update with an empty nickname (left out), empty signature (sent), empty area and no photos',
     as: 100003,
     run: () => UserService.update(undefined, '', undefined, '', ''),
     method: 'PUT',
     path: 'auth/complete/info',
-    body: { gender: null, photoWall: [], area: '' },
+    body: { gender: null, photoWall: [], area: '', signature: '' },
     check: passThrough,
   },
   {
@@ -132,7 +132,7 @@ const rows: CallRow[] = [
     path: 'my/grade',
     check: (r) => {
       expect(r).toBeInstanceOf(LevelInfo);
-      expect(r).toMatchObject({ gainedDiamond: 150, consumedCoin: 2500, charm: { level: 1, minValue: 100 } });
+      expect(r).toMatchObject({ gainedDiamond: 150, consumedCoin: 250, charm: { level: 1, minValue: 100 } });
     },
   },
   {

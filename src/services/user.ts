@@ -31,7 +31,10 @@ export interface ProfileExtras {
   photos?: readonly string[];
 }
 
-/** The body of a profile update: keys in this order, absent ones left out. */
+/**
+ * The body of a profile update: keys in this order, absent ones left out. An empty nickname is
+ * left out too (a user keeps a nickname); an empty signature is sent, which clears it.
+ */
 export function profileBody(
   avatar: string | undefined,
   nickname: string | undefined,
@@ -44,7 +47,7 @@ export function profileBody(
   if (area !== undefined) body.area = area;
   if (avatar !== undefined) body.avatar = avatar;
   if (nickname !== undefined && nickname !== '') body.nickname = nickname;
-  if (signature !== undefined && signature !== '') body.signature = signature;
+  if (signature !== undefined) body.signature = signature;
   if (lng !== undefined) body.longitude = lng;
   if (lat !== undefined) body.latitude = lat;
   return body;
@@ -90,7 +93,7 @@ export class UserService {
     return User.fromJson(asMap(await BaseService.read('GET', 'my/info'), 'data'));
   }
 
-  /** Any argument may be absent; an empty nickname or signature is not sent. */
+  /** Any argument may be absent; an empty nickname is not sent, an empty signature clears it. */
   static update(
     avatar?: string,
     nickname?: string,

@@ -1,4 +1,5 @@
 // Demo data of each area, run in this order after the core users on a fresh database.
+import { alignTotalsWithBadges } from '../../api/user_wallet.ts';
 import type { DB } from '../database.ts';
 import { seedAccounts } from './account.ts';
 import { seedEgg } from './egg.ts';
@@ -24,4 +25,6 @@ export const areaSeeds: Array<(db: DB) => void> = [
   seedHall,
   seedRoomMembers,
   seedFacePlayers,
+  // last: every seeded user's totals agree with the badges it was given
+  alignTotalsWithBadges,
 ];

@@ -18,7 +18,7 @@ export function seedWallets(db: DB): void {
   );
   const users = db.prepare('SELECT id FROM user ORDER BY id').all() as Array<{ id: number }>;
   users.forEach((u, i) => {
-    if (i === 0) wallet.run(u.id, 100, 1250, 150, 2500);
+    if (i === 0) wallet.run(u.id, 100, 1250, 150, 250);
     // 100005 stands on the top step of both ladders (no ranking reads these totals)
     else if (u.id === 100005) wallet.run(u.id, 1000, 50 * i, 12345, 25000);
     else wallet.run(u.id, 1000, 50 * i, 0, 0);

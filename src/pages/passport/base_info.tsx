@@ -183,7 +183,8 @@ export function BaseInfoPage() {
     busy.current = true;
     const loading = showLoading(undefined, { text: '登录中...' });
     try {
-      await UserService.update(avatar, nickname, gender, area, signature, coords);
+      // the first profile leaves an empty signature out
+      await UserService.update(avatar, nickname, gender, area, signature || undefined, coords);
     } catch {
       busy.current = false;
       loading.close();

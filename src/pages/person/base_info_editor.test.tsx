@@ -9,6 +9,7 @@ import { AMapLocation, type Position } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { Permissions, setPermissionOverride } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
+import { PersonService } from '../../services/person';
 import { pushPage } from '../../utils/push';
 import { pageServer, settle, showPage } from '../passport/page_test_support';
 import { BaseInfoEditorPage } from './base_info_editor';
@@ -114,7 +115,7 @@ describe('BaseInfoEditorPage', () => {
     expect(appNavigator.routeNames()).toEqual(['profile']);
   });
 
-  it('an emptied nickname and signature and an unknown position are left out; "火星" is sent as it is', async () => {
+  it('an emptied nickname and an unknown position are left out; "火星" is sent as it is', async () => {
     heldPosition();
     await openEditor(BARE);
     type('昵称', '');
@@ -125,7 +126,18 @@ describe('BaseInfoEditorPage', () => {
       photoWall: [],
       area: '火星',
       avatar: '/static/avatars/1.png',
+      signature: '',
     });
+  });
+
+  it('an emptied signature is sent empty and the server keeps it empty', async () => {
+    heldPosition();
+    await openEditor();
+    type('签名', '');
+    await done();
+    await expect(result).resolves.toBe(true);
+    expect(body()).toMatchObject({ signature: '' });
+    expect((await PersonService.fetchPersonInfo()).signature).toBe('');
   });
 
   it('a second "完成" while saving sends nothing; a failed save keeps the page and its edits for another try', async () => {

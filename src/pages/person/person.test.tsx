@@ -69,6 +69,14 @@ describe('PersonPage', () => {
     expect(screen.queryByLabelText('添加照片')).toBeNull();
   });
 
+  it('a user who owns no room has no room card; an emptied signature reads as none', async () => {
+    const { roomId: _id, roomName: _name, ...noRoom } = B;
+    await open(new User({ id: 100002 }), { ...noRoom, signature: '' });
+    expect(screen.getByTestId('person-nickname').textContent).toBe('小椰');
+    expect(screen.queryByTestId('person-room-card')).toBeNull();
+    expect(screen.getByTestId('person-signature').textContent).toBe('还没有留下签名～');
+  });
+
   it.each([
     ['no user', null],
     ['a user with the own id', new User({ id: 100001 })],

@@ -235,7 +235,9 @@ function PersonView({ given, info, signedIn, tab, onTab, actions }: PersonViewPr
       />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: bar ? 88 : 0 }}>
         <Header given={given} info={info} own={own} onEdit={actions.editInfo} />
-        {info ? <RoomCard info={info} onTap={() => actions.enterRoom(info.roomId)} /> : null}
+        {info?.roomId !== undefined ? (
+          <RoomCard info={info} onTap={() => actions.enterRoom(info.roomId)} />
+        ) : null}
         <Tabs tab={tab} onTab={onTab} />
         <TabPages tab={tab} onTab={onTab}>
           <GiftWall info={info} />
@@ -310,7 +312,7 @@ function Header({
             textOverflow: 'ellipsis',
           }}
         >
-          {info?.signature ?? '还没有留下签名～'}
+          {info?.signature || '还没有留下签名～'}
         </span>
         <span
           data-testid="person-fans"
