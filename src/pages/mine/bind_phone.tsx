@@ -72,15 +72,21 @@ export function BindPhonePage({ isBind, phone: currentPhone }: BindPhonePageProp
   const countdown = useSmsCountdown();
   const close = useCloseRoute<string>();
 
+  // set while a code request is out: the countdown starts only at its answer, and a second
+  // tap meanwhile would ask for a second SMS
+  const sending = useRef(false);
   const sendCode = async () => {
-    if (!countdown.canSend) return;
+    if (!countdown.canSend || sending.current) return;
+    if (mode !== 'verify' && (phone === '' || !isChinaPhoneLegal(phone))) return;
+    sending.current = true;
     try {
       if (mode === 'verify') await PassportService.sendOldPhoneCode();
-      else if (phone !== '' && isChinaPhoneLegal(phone)) await PassportService.sendNewPhoneCode(phone);
-      else return;
+      else await PassportService.sendNewPhoneCode(phone);
     } catch {
       // the service layer has shown the message; the control takes taps again at once
       return;
+    } finally {
+      sending.current = false;
     }
     countdown.start();
   };

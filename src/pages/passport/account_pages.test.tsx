@@ -230,6 +230,19 @@ describe('BindPhonePage', () => {
     await vi.waitFor(() => expect(send.textContent).toBe('60s'));
   });
 
+  it('a second tap while the code request is out sends no second request', async () => {
+    await local.signIn('100001');
+    local.hooks.answer('/api/my/send/new/phone/sms', { envelope: { code: 200, msg: 'ok' }, delayMs: 150 });
+    await showPage(() => <BindPhonePage isBind={false} />);
+    const send = screen.getByTestId('send-code');
+    type('手机号', '13912340000');
+    await act(async () => fireEvent.click(send));
+    await act(async () => fireEvent.click(send));
+    await vi.waitFor(() => expect(send.textContent).toBe('60s'));
+    expect(requestsTo('my/send/new/phone/sms')).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
   it('a change: a wrong code stays, the right one turns into the fresh new-number step, which binds', async () => {
     await local.signIn('13800000004');
     const me = 100004;
