@@ -92,7 +92,8 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   await enter(listener);
   await expect(listener.getByTestId('owner-speaking')).toHaveCount(0);
 
-  // The owner opens the empty library. A refused permission opens no picker and saves nothing.
+  // The owner opens the empty library. A refused permission opens no picker, saves nothing and
+  // ends the scan: the empty view comes back with a toast saying why.
   await owner.getByTestId('room-music').click();
   const page = owner.getByTestId('music-page');
   await expect(page.getByText('我的曲库')).toBeVisible();
@@ -103,8 +104,9 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   const countPickers = () => pickers++;
   owner.on('filechooser', countPickers);
   await page.getByText('扫描本地音乐').click();
-  await expect(page.getByText('扫描中...')).toBeVisible();
-  await owner.waitForTimeout(800);
+  await expect(owner.getByText('没有存储权限，无法扫描本地音乐')).toBeVisible();
+  await expect(page.getByText('哎~曲库空空的~赶快去添加音乐吧')).toBeVisible();
+  await expect(page.getByText('扫描中...')).toHaveCount(0);
   expect(pickers).toBe(0);
   owner.off('filechooser', countPickers);
   await back(owner);

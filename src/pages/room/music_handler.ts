@@ -35,6 +35,13 @@ function swallow(p: Promise<unknown>): void {
   p.catch((e: unknown) => Log.debug(`music: the voice engine refused a call: ${String(e)}`));
 }
 
+/** A scan failed because the storage permission was refused. */
+export class StoragePermissionRefused extends Error {
+  constructor() {
+    super('the storage permission was refused');
+  }
+}
+
 export class MusicHandler {
   private static _songs: LibrarySong[] = [];
   private static _currentSong: LibrarySong | null = null;
@@ -177,7 +184,7 @@ export class MusicHandler {
   static async searchLocalSongs(): Promise<void> {
     const library = MusicLibrary.port;
     if (!(await library.hasPermission()) && !(await library.requestPermission())) {
-      throw new Error('the storage permission was refused');
+      throw new StoragePermissionRefused();
     }
     const found = await library.querySongs();
     MusicHandler._songs = found;

@@ -3,16 +3,19 @@
 // play, and the full player while a song plays or is paused.
 import { useEffect, useRef, useState } from 'react';
 import type { LibrarySong } from '../../../models/music';
+import { Toast } from '../../../platform/toast';
 import { AppBar } from '../../../widget/app_bar';
 import { GradientButton } from '../../../widget/gradient_button';
 import { ROOM_BACKGROUNDS } from '../message_trust';
-import { MusicHandler, PlayState } from '../music_handler';
+import { MusicHandler, PlayState, StoragePermissionRefused } from '../music_handler';
 import { DEFAULT_ROOM_BG } from '../room_state';
 import { MusicPlayController } from './music_controller';
-import { searchRank } from './music_text';
+import { hasArtist, searchRank } from './music_text';
 import './music.css';
 
 const PINK = '#f76899';
+export const NO_STORAGE_PERMISSION = '没有存储权限，无法扫描本地音乐';
+export const SCAN_FAILED = '扫描失败，请稍后再试';
 
 export interface MusicPageProps {
   /** The open room's background, an asset path. */
@@ -61,9 +64,15 @@ export function MusicPage({ bg }: MusicPageProps) {
 
   const searchLocalMusic = async () => {
     setScanning(true);
-    // A failed scan leaves "扫描中..." until the page closes; nothing is reported.
-    await MusicHandler.searchLocalSongs();
-    if (mounted.current) setScanning(false);
+    try {
+      await MusicHandler.searchLocalSongs();
+    } catch (e) {
+      // a failed scan ends the scanning state: the empty view comes back with the reason
+      if (mounted.current)
+        Toast.show(e instanceof StoragePermissionRefused ? NO_STORAGE_PERMISSION : SCAN_FAILED);
+    } finally {
+      if (mounted.current) setScanning(false);
+    }
   };
 
   const refreshMusic = () => {
@@ -162,7 +171,9 @@ export function MusicPage({ bg }: MusicPageProps) {
             <div data-testid="music-row-title" style={{ color: '#333', fontSize: 15 }}>
               {song.title}
             </div>
-            <div style={{ color: '#999', fontSize: 12, marginTop: 2 }}>{song.artist}</div>
+            {hasArtist(song.artist) ? (
+              <div style={{ color: '#999', fontSize: 12, marginTop: 2 }}>{song.artist}</div>
+            ) : null}
           </button>
         ))}
       </div>

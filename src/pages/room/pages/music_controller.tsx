@@ -6,7 +6,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import type { LibrarySong } from '../../../models/music';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { MusicHandler, PlayState, type PlayType } from '../music_handler';
-import { timeText, wholeSeconds } from './music_text';
+import { hasArtist, timeText, wholeSeconds } from './music_text';
 
 export { formatNum } from './music_text';
 
@@ -214,18 +214,20 @@ export function MusicPlayController({ isRoom, callback }: MusicPlayControllerPro
             >
               {title}
             </div>
-            <div
-              data-testid="music-artist"
-              style={{
-                color: '#999',
-                fontSize: 12,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {artist}
-            </div>
+            {hasArtist(artist) ? (
+              <div
+                data-testid="music-artist"
+                style={{
+                  color: '#999',
+                  fontSize: 12,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {artist}
+              </div>
+            ) : null}
           </div>
           <IconButton
             name="icon_play_list"
@@ -275,7 +277,7 @@ export function MusicPlayController({ isRoom, callback }: MusicPlayControllerPro
         }}
       >
         {title}
-        <span style={{ color: '#aaa', fontSize: 12 }}>{` - ${artist}`}</span>
+        {hasArtist(artist) ? <span style={{ color: '#aaa', fontSize: 12 }}>{` - ${artist}`}</span> : null}
       </div>
       {position !== null && (
         <div

@@ -26,6 +26,11 @@ function sideRank(text: string | null | undefined, key: string): number {
   return at < 0 ? NO_MATCH : at;
 }
 
+/** A song without an artist shows no artist line and no " - " before one. */
+export function hasArtist(artist: string | undefined): boolean {
+  return (artist ?? '').trim() !== '';
+}
+
 /** The song's place for a search text: the earlier match of title or artist, case aside. */
 export function searchRank(song: Pick<LibrarySong, 'title' | 'artist'>, text: string): number {
   const key = text.toUpperCase();
