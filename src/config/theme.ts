@@ -76,6 +76,8 @@ export interface ThemeData {
 export const WHITE: Argb = 0xffffffff;
 export const TRANSPARENT: Argb = 0x00000000;
 export const BRAND_PINK: Argb = 0xfff76899;
+/** The grey behind the mine, settings, level and withdrawal-account binding pages. */
+export const GREY_PAGE: Argb = 0xfff1f1f1;
 
 /** CSS colour text of an ARGB value. */
 export function cssColor(argb: Argb): string {

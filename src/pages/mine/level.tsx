@@ -3,7 +3,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { GlobalData } from '../../bloc/global_bloc';
 import { Settings } from '../../config/settings';
-import { type Argb, cssColor } from '../../config/theme';
+import { type Argb, cssColor, GREY_PAGE } from '../../config/theme';
 import type { Level, LevelInfo } from '../../models/level';
 import type { User } from '../../models/user';
 import { UserService } from '../../services/user';
@@ -14,8 +14,9 @@ import { AppBar } from '../../widget/app_bar';
 import { linearGradient } from '../../widget/gradient_button';
 import { WebViewPage } from '../webview/webview_page';
 import {
+  BUBBLE_WIDTH,
   badgeUrl,
-  bubbleRight,
+  bubbleLeft,
   formatBigNum,
   genderIcon,
   levelProgress,
@@ -138,7 +139,7 @@ function LevelBlock({ type, info }: { type: LevelType; info: LevelInfo }) {
   const current: Level = type === 'charm' ? info.charm : info.peerage;
   const next = type === 'charm' ? info.nextCharm : info.nextPeerage;
   const total = type === 'charm' ? info.gainedDiamond : info.consumedCoin;
-  const { remaining, fill, d } = levelProgress(total, current, next);
+  const { remaining, fill } = levelProgress(total, current, next);
   const [first, second] = block.colors;
   return (
     <div data-testid={block.test} style={{ background: '#fff', marginBottom: 10, paddingBottom: 14 }}>
@@ -158,7 +159,14 @@ function LevelBlock({ type, info }: { type: LevelType; info: LevelInfo }) {
           <Label url={badgeUrl(current)} color={first} />
           <div
             data-testid={`${block.test}-track`}
-            style={{ width: w(TRACK), height: w(4), borderRadius: w(2), background: '#6d5c89', flex: 'none' }}
+            style={{
+              position: 'relative',
+              width: w(TRACK),
+              height: w(4),
+              borderRadius: w(2),
+              background: '#6d5c89',
+              flex: 'none',
+            }}
           >
             <div
               data-testid={`${block.test}-fill`}
@@ -169,29 +177,30 @@ function LevelBlock({ type, info }: { type: LevelType; info: LevelInfo }) {
                 background: linearGradient([first, second]),
               }}
             />
+            {/* rides on the bar, its centre over the fill's end */}
+            <div
+              data-testid={`${block.test}-bubble`}
+              style={{
+                position: 'absolute',
+                bottom: w(7),
+                left: w(bubbleLeft(fill)),
+                width: w(BUBBLE_WIDTH),
+                height: w(22),
+                backgroundImage: `url(${block.bubble})`,
+                backgroundSize: '100% 100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                paddingBottom: w(2),
+                boxSizing: 'border-box',
+                color: '#fff',
+                fontSize: 9,
+              }}
+            >
+              {formatBigNum(total)}
+            </div>
           </div>
           <Label url={rightLabelUrl(current, next)} color={first} />
-        </div>
-        <div
-          data-testid={`${block.test}-bubble`}
-          style={{
-            position: 'absolute',
-            top: w(16),
-            right: w(bubbleRight(d)),
-            width: w(42),
-            height: w(22),
-            backgroundImage: `url(${block.bubble})`,
-            backgroundSize: '100% 100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            paddingBottom: w(2),
-            boxSizing: 'border-box',
-            color: '#fff',
-            fontSize: 9,
-          }}
-        >
-          {formatBigNum(total)}
         </div>
       </div>
       <div data-testid={`${block.test}-line`} style={{ textAlign: 'center', fontSize: 13, color: '#909397' }}>
@@ -263,7 +272,7 @@ export function LevelPage() {
   return (
     <div
       data-testid="level-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f5f5f8' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(GREY_PAGE) }}
     >
       <AppBar title="我的等级" actions={help} style={{ flex: 'none', background: '#fff' }} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

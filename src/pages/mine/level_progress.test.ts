@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Level } from '../../models/level';
 import {
   badgeUrl,
-  bubbleRight,
+  bubbleLeft,
   formatBigNum,
   genderIcon,
   levelProgress,
@@ -41,9 +41,13 @@ describe('level block numbers', () => {
     expect(levelProgress(total, current, next)).toEqual(expected);
   });
 
-  it('the bubble stands 15.5 + d from the right edge', () => {
-    expect(bubbleRight(195)).toBe(210.5);
-    expect(bubbleRight(0)).toBe(15.5);
+  it.each([
+    ['a quarter filled: its centre over the fill end', 65, 44],
+    ['nothing filled: at the left end of the bar', 0, 0],
+    ['almost nothing filled: still inside the bar', 10, 0],
+    ['all filled: at the right end of the bar', 260, 218],
+  ])('the bubble, %s', (_, fill, left) => {
+    expect(bubbleLeft(fill)).toBe(left);
   });
 });
 

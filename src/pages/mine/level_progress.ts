@@ -11,7 +11,7 @@ export interface LevelProgress {
   span: number;
   /** The fill's length along the track. */
   fill: number;
-  /** How far left of the bar's right end the bubble rides. */
+  /** How much of the track is not filled. */
   d: number;
 }
 
@@ -25,9 +25,14 @@ export function levelProgress(total: number, current: Level, next: Level | undef
   return { remaining, span, fill, d };
 }
 
-/** The bubble's right edge, measured from the right edge of the progress area. */
-export function bubbleRight(d: number): number {
-  return (375 - 300) / 2 - 22 + d;
+export const BUBBLE_WIDTH = 42;
+
+/**
+ * The bubble's left edge from the track's left end: its centre stands over the fill's end,
+ * and near either end of the bar it stops at that end rather than hang past it.
+ */
+export function bubbleLeft(fill: number): number {
+  return Math.min(TRACK - BUBBLE_WIDTH, Math.max(0, fill - BUBBLE_WIDTH / 2));
 }
 
 /** A total in the bubble: plain up to 10000, then in units of ten thousand with one decimal. */

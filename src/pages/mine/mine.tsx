@@ -2,6 +2,7 @@
 // fetches the user once per showing and hands the answer to the global state once.
 import { useEffect, useRef, useState } from 'react';
 import { type GlobalData, useGlobalBLoC } from '../../bloc/global_bloc';
+import { cssColor, GREY_PAGE } from '../../config/theme';
 import { Room } from '../../models/room';
 import type { User } from '../../models/user';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
@@ -12,7 +13,7 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { buildNiceID } from '../../widget/nice_id';
 import './mine.css';
 
-export const MINE_BG = '#f5f5f8';
+export const MINE_BG = cssColor(GREY_PAGE);
 
 /** A counter's text: "--" when the record has no such count. */
 export function counterText(n: number | undefined | null): string {

@@ -1,6 +1,6 @@
 // Binding the Alipay account withdrawals are paid to, confirmed by an SMS code.
 import type { HTMLInputTypeAttribute } from 'react';
-import { cssColor } from '../../config/theme';
+import { cssColor, GREY_PAGE } from '../../config/theme';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
@@ -63,7 +63,7 @@ export function BindAccountPage() {
   return (
     <div
       data-testid="bind-account-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f5f5f8' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(GREY_PAGE) }}
     >
       <style>{`.yk-bind-input{border:none;border-bottom:1px solid #e5e5e5;outline:none;background:transparent}.yk-bind-input:focus{border-bottom-color:${PINK}}`}</style>
       <AppBar
