@@ -3,14 +3,7 @@
 // further input and keeps its text; a change into a field that is not full keeps as much of the
 // inserted text as fits, at the insertion point, and never cuts what was already there; an input
 // method's composition is left whole while it is being composed and limited when it commits.
-import {
-  type ChangeEvent,
-  type CompositionEvent,
-  type RefCallback,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { type ChangeEvent, type CompositionEvent, useCallback, useRef } from 'react';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -113,7 +106,6 @@ export interface LimitedTextOptions {
 }
 
 export interface LimitedTextProps<E extends TextElement> {
-  ref: RefCallback<E>;
   value: string;
   onChange(e: ChangeEvent<E>): void;
   onCompositionStart(e: CompositionEvent<E>): void;
@@ -131,10 +123,8 @@ export function useLimitedText<E extends TextElement = HTMLInputElement>(
   max: number,
   options: LimitedTextOptions = {},
 ): LimitedTextProps<E> {
-  const element = useRef<E | null>(null);
   // the text before a composition began: the rule applies to the committed whole
   const composingFrom = useRef<string | undefined>(undefined);
-  const caretAfter = useRef<number | undefined>(undefined);
   const { accept } = options;
 
   const apply = useCallback(
@@ -142,30 +132,17 @@ export function useLimitedText<E extends TextElement = HTMLInputElement>(
       const caret = target.selectionEnd ?? undefined;
       const kept = limitChange(previous, target.value, max, caret, accept);
       if (kept.text !== target.value) {
-        // the element shows what it keeps at once, with the caret after the kept insertion
+        // the element shows what it keeps at once; React then finds the value it renders
+        // already there and leaves the caret where the rule put it
         target.value = kept.text;
         placeCaret(target, kept.caret);
-        caretAfter.current = kept.caret;
       }
       onChange(kept.text);
     },
     [max, accept, onChange],
   );
 
-  // a re-render may write the value again; the caret stays where the rule put it
-  useLayoutEffect(() => {
-    const el = element.current;
-    const at = caretAfter.current;
-    caretAfter.current = undefined;
-    if (el && at !== undefined && document.activeElement === el && el.value === value) {
-      placeCaret(el, at);
-    }
-  });
-
   return {
-    ref: (el) => {
-      element.current = el;
-    },
     value,
     onChange: (e) => {
       const native = e.nativeEvent as InputEvent;

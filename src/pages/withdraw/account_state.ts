@@ -1,5 +1,6 @@
 // The binding page's state: name, account and code, the code countdown and the binding.
 import { UserService } from '../../services/user';
+import { characters } from '../../widget/limited_text';
 import { isChinaPhoneLegal, SmsCountdown } from '../passport/sms_code';
 
 /** No field takes more than this many characters. */
@@ -39,7 +40,8 @@ export class BindAccountPageState {
   init(): void {}
 
   set(field: 'name' | 'account' | 'code', value: string): void {
-    this[field] = value.slice(0, BIND_FIELD_MAX);
+    // the fields keep the length rule; this holds for a text set from elsewhere too
+    this[field] = characters(value).slice(0, BIND_FIELD_MAX).join('');
     this.onChange();
   }
 
