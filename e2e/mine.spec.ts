@@ -10,6 +10,7 @@ type Shell = {
   pick(imageQuality: number): Promise<{ type: string; bytes: number } | null>;
 };
 declare const ykShell: Shell;
+declare const ykTest: { pushNamed(name: string): void };
 
 const SHOTS = '/tmp/shots-shell';
 const routes = (page: Page) => page.evaluate(() => ykShell.routeNames());
@@ -139,6 +140,9 @@ test('the level page: a charm step with its bubble and what is missing; the top 
   const track = await charm.getByTestId('level-charm-track').boundingBox();
   const fill = await charm.getByTestId('level-charm-fill').boundingBox();
   expect(fill!.width / track!.width).toBeCloseTo(0.25, 2);
+  // the bubble's centre stands over the fill's end
+  const bubble = (await charm.getByTestId('level-charm-bubble').boundingBox())!;
+  expect(Math.abs(bubble.x + bubble.width / 2 - (fill!.x + fill!.width))).toBeLessThanOrEqual(1);
   await expect(level.getByTestId('level-header')).toContainText('椰子');
   await page.screenshot({ path: `${SHOTS}/level-100001.png` });
 
@@ -163,9 +167,36 @@ test('the level page: a charm step with its bubble and what is missing; the top 
     const t = await other.getByTestId(`${block}-track`).boundingBox();
     const f = await other.getByTestId(`${block}-fill`).boundingBox();
     expect(f!.width).toBeCloseTo(t!.width, 0);
+    // a whole fill: the bubble stops at the bar's right end, inside it
+    const b = (await other.getByTestId(`${block}-bubble`).boundingBox())!;
+    expect(Math.abs(b.x + b.width - (t!.x + t!.width))).toBeLessThanOrEqual(1);
   }
   await other.screenshot({ path: `${SHOTS}/level-100005.png` });
   await other.context().close();
+});
+
+test('the mine, settings, level and withdrawal binding pages stand on the grey 0xFFF1F1F1', async ({
+  page,
+}) => {
+  await signIn(page, '100001', 100001);
+  await openMine(page);
+  const grey = 'rgb(241, 241, 241)';
+  const ground = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await ground('mine-page')).toBe(grey);
+  for (const [route, testId] of [
+    ['setting', 'setting-page'],
+    ['mine/level', 'level-page'],
+    ['bind/account', 'bind-account-page'],
+  ] as const) {
+    await page.evaluate((r) => ykTest.pushNamed(r), route);
+    await expect(page.getByTestId(testId)).toBeVisible();
+    expect(await ground(testId)).toBe(grey);
+    await page.screenshot({ path: `${SHOTS}/grey-${testId}.png` });
+  }
 });
 
 test('gift records: received first, three pages of 45, the sent tab, a fresh list on return, a row to a profile', async ({
