@@ -156,7 +156,8 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   // Previous on the first song plays the last; next on the last plays the first.
   await owner.getByTestId('music-pre').click();
   await expect(currentTitle(owner)).toHaveText('我的歌');
-  await expect(owner.getByTestId('music-song-line')).toHaveText('我的歌 - ');
+  // a picked file has no artist: no dangling separator
+  await expect(owner.getByTestId('music-song-line')).toHaveText('我的歌');
   // the picked file plays from private storage, not only the server's samples
   await expect.poll(async () => (await owner.evaluate(() => ykShell.voiceMixing()))?.mixing).toBe(true);
   await owner.waitForTimeout(500);
