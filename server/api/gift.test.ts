@@ -186,6 +186,7 @@ describe('levels after gifts', () => {
   it('seeded users keep their badges through gifts that reach no new step', async () => {
     seat(100001, 2, 100003);
     local.server.db.prepare('UPDATE wallet SET coin = 1000 WHERE user_id = 100007').run();
+    expect((await local.call('GET', 'room/100001/info', 100007)).code).toBe(200);
     const before = await Promise.all([100001, 100003, 100007].map(badges));
     // 100007 wears a peerage above anything its spending reaches
     expect(before[2]!.peerage).toBe('/static/badges/peerage_25.png');
