@@ -11,6 +11,10 @@ export interface GradientButtonProps {
   bgColor?: Argb;
   child?: ReactNode;
   onTap?: () => void;
+  /** The spoken name when the child is only a picture. */
+  label?: string;
+  /** For one of a pair of switches: read as pressed while it is the one shown. */
+  pressed?: boolean;
 }
 
 export const DEFAULT_GRADIENT: readonly Argb[] = [0xffffc1c1, 0xfff76899];
@@ -30,10 +34,14 @@ export function GradientButton({
   bgColor = 0xffffffff,
   child,
   onTap,
+  label,
+  pressed,
 }: GradientButtonProps) {
   const face = (
     <button
       type="button"
+      aria-label={label}
+      aria-pressed={pressed}
       className="yk-plain-button yk-gradient-button-face"
       disabled={disabled}
       onClick={disabled ? undefined : onTap}

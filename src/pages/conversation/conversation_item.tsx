@@ -101,9 +101,11 @@ export function ConversationItemView(props: ConversationItemViewProps) {
 
   const row = (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row is a list entry; its title is read as the name
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target
+    // biome-ignore lint/a11y/useSemanticElements: the whole row is the tap target and sits in a slide button
     <div
       data-testid="conversation-item"
+      role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{
         position: 'relative',

@@ -133,8 +133,9 @@ export function IndexPage() {
               ))}
             </div>
           </div>
-          <nav
+          <div
             data-testid="index-tabbar"
+            role="tablist"
             style={{
               display: 'flex',
               background: '#fff',
@@ -187,7 +188,7 @@ export function IndexPage() {
                 </button>
               );
             })}
-          </nav>
+          </div>
         </div>
       )}
     />

@@ -106,6 +106,7 @@ export function SearchPage() {
             <input
               ref={input}
               type="search"
+              aria-label="搜索房间或用户"
               enterKeyHint="search"
               value={text}
               onChange={(e) => setText(e.target.value)}

@@ -291,6 +291,7 @@ function _buildAvatar(state: _GiftViewState): ReactNode {
     <button
       type="button"
       className="yk-plain-button"
+      aria-label={user?.nickname ? `送给${user.nickname}` : '选择送礼对象'}
       data-testid="gift-avatar"
       onClick={() => _chooseUser(state)}
       style={{
@@ -367,7 +368,14 @@ function _buildTop(state: _GiftViewState): ReactNode {
         }}
       >
         <img src={ARROW} alt="" style={{ width: w(24) }} />
-        <span data-testid="gift-num" style={{ flex: 1, textAlign: 'center', fontSize: 10, color: DARK }}>
+        {/* biome-ignore lint/a11y/useSemanticElements: the capsule's tap opens the count menu; this is its spoken part */}
+        <span
+          data-testid="gift-num"
+          role="button"
+          tabIndex={0}
+          aria-label={`数量${state._num}，选择数量`}
+          style={{ flex: 1, textAlign: 'center', fontSize: 10, color: DARK }}
+        >
           {state._num}
         </span>
         <span data-testid="gift-send">
@@ -392,6 +400,7 @@ function _buildButton(state: _GiftViewState, label: string, bag: boolean): React
         height={w(24)}
         colors={shown ? [...DEFAULT_GRADIENT] : [0xffeeeeee]}
         child={<span style={{ fontSize: 10, color: shown ? '#fff' : '#999' }}>{label}</span>}
+        pressed={shown}
         onTap={() => state._changeIndex()}
       />
     </span>

@@ -6,12 +6,14 @@ const w = (x: number) => ScreenUtil.getInstance().getWidth(x);
 
 function ChatButton({
   icon,
+  label,
   bottom,
   dot,
   onTap,
   testId,
 }: {
   icon: string;
+  label: string;
   bottom: number;
   dot: boolean;
   onTap: () => void;
@@ -20,6 +22,7 @@ function ChatButton({
   return (
     <button
       type="button"
+      aria-label={dot ? `${label}，有新消息` : label}
       data-testid={testId}
       data-dot={dot ? 'on' : 'off'}
       onClick={(e) => {
@@ -66,6 +69,7 @@ export function ChatButtons({ hasPrivateMessage, hasPubMessage, onPrivateTap, on
     <>
       <ChatButton
         icon="room_private_message.png"
+        label="私信"
         bottom={119}
         dot={hasPrivateMessage}
         onTap={onPrivateTap}
@@ -73,6 +77,7 @@ export function ChatButtons({ hasPrivateMessage, hasPubMessage, onPrivateTap, on
       />
       <ChatButton
         icon="room_pub_message.png"
+        label="公聊大厅"
         bottom={67}
         dot={hasPubMessage}
         onTap={onPubTap}

@@ -22,13 +22,20 @@ export interface BottomViewProps {
   sendMessage: (content: string, type: 'text' | 'image') => void;
 }
 
-/** The microphone or seat button's picture and word for the user's place. */
-export function seatButtonOf(room: ChatRoom, mute: boolean): { icon: string; action: BottomAction } {
+/** The microphone or seat button's picture, word and spoken name for the user's place. */
+export function seatButtonOf(
+  room: ChatRoom,
+  mute: boolean,
+): { icon: string; action: BottomAction; label: string } {
   const state = room.userState;
-  if (state.status === UserStatus.normal) return { icon: 'seat.png', action: 'seat' };
+  if (state.status === UserStatus.normal) return { icon: 'seat.png', action: 'seat', label: '上麦' };
   if (state.status === UserStatus.seat && state.mute)
-    return { icon: 'mute_by_admin.png', action: 'adminMute' };
-  return { icon: mute ? 'mute_by_self.png' : 'icon_room_mute_self.png', action: 'mute' };
+    return { icon: 'mute_by_admin.png', action: 'adminMute', label: '已被禁麦' };
+  return {
+    icon: mute ? 'mute_by_self.png' : 'icon_room_mute_self.png',
+    action: 'mute',
+    label: mute ? '打开麦克风' : '关闭麦克风',
+  };
 }
 
 const plainButton: CSSProperties = {
@@ -41,11 +48,13 @@ const plainButton: CSSProperties = {
 
 function IconButton({
   icon,
+  label,
   onTap,
   width = 34,
   testId,
 }: {
   icon: string;
+  label: string;
   onTap: () => void;
   width?: number;
   testId: string;
@@ -53,6 +62,7 @@ function IconButton({
   return (
     <button
       type="button"
+      aria-label={label}
       data-testid={testId}
       data-icon={icon}
       onClick={onTap}
@@ -63,10 +73,21 @@ function IconButton({
   );
 }
 
-function ImageButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
+function ImageButton({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
+      aria-label={label}
       data-testid={testId}
       onClick={onTap}
       // The field keeps the focus (and the keyboard stays up) while these are pressed.
@@ -136,6 +157,7 @@ export function BottomView({
         >
           <ImageButton
             icon="icon_choose_image.png"
+            label="发送图片"
             onTap={() => void sendImage()}
             testId="room-input-image"
           />
@@ -170,7 +192,7 @@ export function BottomView({
               color: cssColor(0xff313233),
             }}
           />
-          <ImageButton icon="icon_send_message.png" onTap={sendText} testId="room-input-send" />
+          <ImageButton icon="icon_send_message.png" label="发送" onTap={sendText} testId="room-input-send" />
         </div>
       ) : (
         <div
@@ -195,21 +217,38 @@ export function BottomView({
           >
             说的什么吧
           </button>
-          <IconButton icon={seatButton.icon} onTap={() => onBottomTap(seatButton.action)} testId="room-mic" />
+          <IconButton
+            icon={seatButton.icon}
+            label={seatButton.label}
+            onTap={() => onBottomTap(seatButton.action)}
+            testId="room-mic"
+          />
           {seated && (
-            <IconButton icon="icon_room_plus.png" onTap={() => onBottomTap('plus')} testId="room-plus" />
+            <IconButton
+              icon="icon_room_plus.png"
+              label="房间工具"
+              onTap={() => onBottomTap('plus')}
+              testId="room-plus"
+            />
           )}
           <IconButton
             icon={muteAll ? 'mute_all_selected.png' : 'icon_room_mute_all.png'}
+            label={muteAll ? '取消静音' : '静音'}
             onTap={() => onBottomTap('mute_all')}
             testId="room-mute-all"
           />
           {seated && (
-            <IconButton icon="icon_room_face.png" onTap={() => onBottomTap('face')} testId="room-face" />
+            <IconButton
+              icon="icon_room_face.png"
+              label="表情"
+              onTap={() => onBottomTap('face')}
+              testId="room-face"
+            />
           )}
           <div style={{ flex: 1 }} />
           <button
             type="button"
+            aria-label="礼物"
             data-testid="room-gift"
             onClick={() => onBottomTap('gift')}
             style={plainButton}

@@ -267,6 +267,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
         <button
           type="button"
           data-testid="room-owner-seat"
+          aria-label={`房主 ${owner.nickname ?? `用户${owner.showId ?? ''}`}`}
           onClick={showUserInfo}
           style={{
             ...plain,
@@ -349,6 +350,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
               <button
                 type="button"
                 data-testid="room-welcome-edit"
+                aria-label="编辑房间话题"
                 onClick={() => void editWelcome()}
                 style={{ ...plain, lineHeight: 0 }}
               >

@@ -102,7 +102,7 @@ export function SeatItemView({ seat, mute, onTap, face, xfzs }: SeatItemViewProp
       type="button"
       className="yk-plain-button"
       data-testid={`room-seat-${seat.index}`}
-      aria-label={user?.nickname ?? `${seat.index}号麦`}
+      aria-label={user?.nickname ?? `${seat.index}号麦${seat.locked ? '，已锁' : ''}`}
       onClick={onTap}
       style={{
         position: 'relative',
