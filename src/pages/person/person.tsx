@@ -325,13 +325,17 @@ function Header({
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 4, gap: 6 }}>
           {u?.peerage?.imageUrl ? (
             <img
-              alt="爵位"
+              alt={u.peerage.name || '爵位'}
               src={u.peerage.imageUrl}
               style={{ width: 50, height: 18, objectFit: 'contain' }}
             />
           ) : null}
           {u?.grade?.imageUrl ? (
-            <img alt="魅力" src={u.grade.imageUrl} style={{ width: 50, height: 18, objectFit: 'contain' }} />
+            <img
+              alt={u.grade.name || '魅力'}
+              src={u.grade.imageUrl}
+              style={{ width: 50, height: 18, objectFit: 'contain' }}
+            />
           ) : null}
           <span data-testid="person-area" style={{ fontSize: 13, color: GREY }}>
             {info.area || '火星'}

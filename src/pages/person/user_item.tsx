@@ -52,7 +52,7 @@ export function UserItemView({ user }: { user: User }) {
           </span>
           <img
             data-testid="user-item-gender"
-            alt=""
+            alt={user.gender === 1 ? '男' : '女'}
             src={genderIcon(user.gender)}
             style={{ width: 14, height: 14, marginLeft: 4, flex: 'none' }}
           />
@@ -61,8 +61,8 @@ export function UserItemView({ user }: { user: User }) {
           data-testid="user-item-badges"
           style={{ display: 'flex', alignItems: 'center', height: 16, marginTop: 6 }}
         >
-          {badge(user.peerage?.imageUrl, '爵位')}
-          {badge(user.grade?.imageUrl, '魅力')}
+          {badge(user.peerage?.imageUrl, user.peerage?.name || '爵位')}
+          {badge(user.grade?.imageUrl, user.grade?.name || '魅力')}
         </span>
       </span>
     </button>

@@ -31,6 +31,7 @@ export function RoomBackgroundView({ background, onChoose }: RoomBackgroundViewP
         type="button"
         className="yk-plain-button"
         data-testid={`room-bg-${n}`}
+        aria-label={n === inUse ? `背景${n}，使用中` : `背景${n}`}
         onClick={() => onChoose(backgroundPath(n))}
         style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', aspectRatio: '0.704' }}
       >
