@@ -89,7 +89,7 @@ export function HomeBanner({ banners, height, narrow }: HomeBannerProps) {
       >
         {banners.map((banner, i) => (
           <Swiper.Item key={banner.id ?? i} onClick={() => tapBanner(banner, context)}>
-            <Slide id={banner.id} image={banner.image} scaled={i !== current} />
+            <Slide id={banner.id} image={banner.image} title={banner.title} scaled={i !== current} />
           </Swiper.Item>
         ))}
       </Swiper>
@@ -98,7 +98,17 @@ export function HomeBanner({ banners, height, narrow }: HomeBannerProps) {
 }
 
 /** The picture covers the slide; the stand-in picture shows while it loads and if it fails. */
-function Slide({ id, image, scaled }: { id?: number; image?: string; scaled: boolean }) {
+function Slide({
+  id,
+  image,
+  title,
+  scaled,
+}: {
+  id?: number;
+  image?: string;
+  title?: string;
+  scaled: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <div
@@ -117,7 +127,7 @@ function Slide({ id, image, scaled }: { id?: number; image?: string; scaled: boo
       {image && !failed ? (
         <img
           src={image}
-          alt=""
+          alt={title || '横幅'}
           onError={() => setFailed(true)}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />

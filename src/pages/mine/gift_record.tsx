@@ -56,7 +56,7 @@ export function GiftRecordItem({ record }: { record: GiftRecord }) {
           <img
             data-testid="gift-record-gift"
             src={record.giftUrl}
-            alt=""
+            alt="礼物"
             style={{ width: 40, height: 40, objectFit: 'contain', flex: 'none' }}
           />
         ) : (

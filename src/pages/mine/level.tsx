@@ -82,17 +82,27 @@ function BaseInfo({ user }: { user: User | null }) {
             <img
               data-testid="level-gender"
               src={genderIcon(user.gender)}
-              alt=""
+              alt={user.gender === 1 ? '男' : '女'}
               style={{ width: 14, height: 14, marginLeft: 4 }}
             />
           )}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 6, minHeight: 14 }}>
           {user?.peerage?.imageUrl && (
-            <img data-testid="level-peerage-badge" src={user.peerage.imageUrl} alt="" style={badge} />
+            <img
+              data-testid="level-peerage-badge"
+              src={user.peerage.imageUrl}
+              alt={user.peerage.name || '爵位'}
+              style={badge}
+            />
           )}
           {user?.grade?.imageUrl && (
-            <img data-testid="level-grade-badge" src={user.grade.imageUrl} alt="" style={badge} />
+            <img
+              data-testid="level-grade-badge"
+              src={user.grade.imageUrl}
+              alt={user.grade.name || '魅力'}
+              style={badge}
+            />
           )}
           {user?.area && (
             <span

@@ -396,11 +396,11 @@ function RoomCard({ info, onTap }: { info: PersonInfo; onTap(): void }) {
         <img alt="" src={u.avatar} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         {overlay === 'music' ? (
           <span style={disc} data-testid="room-overlay-music">
-            <img alt="" src="/assets/icons/icon_room_music.gif" style={{ width: 22, height: 22 }} />
+            <img alt="播放音乐中" src="/assets/icons/icon_room_music.gif" style={{ width: 22, height: 22 }} />
           </span>
         ) : overlay === 'locked' ? (
           <span style={disc} data-testid="room-overlay-locked">
-            <img alt="" src="/assets/icons/room_locked.png" style={{ width: 20, height: 20 }} />
+            <img alt="已上锁" src="/assets/icons/room_locked.png" style={{ width: 20, height: 20 }} />
           </span>
         ) : null}
       </span>

@@ -20,7 +20,7 @@ function NetworkPicture({ url }: { url: string }) {
       {!ready && <img src={LOGO} alt="" style={{ width: 80, height: 80 }} />}
       <img
         src={url}
-        alt=""
+        alt="图片"
         onLoad={() => setReady(true)}
         style={{ width: '100%', display: ready ? 'block' : 'none' }}
       />
@@ -32,7 +32,9 @@ function Picture({ path, file }: { path: string | null | undefined; file: boolea
   if (path === null || path === undefined) return null;
   if (file) {
     const local = LocalFiles.get(path);
-    return <img src={local ? local.objectUrl() : path} alt="" style={{ width: '100%', display: 'block' }} />;
+    return (
+      <img src={local ? local.objectUrl() : path} alt="图片" style={{ width: '100%', display: 'block' }} />
+    );
   }
   return <NetworkPicture url={path} />;
 }

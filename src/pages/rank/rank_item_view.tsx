@@ -204,7 +204,7 @@ function TopItem({ rank, onTap }: { rank: Rank; onTap: () => void }) {
         />
         <img
           src={`/assets/icons/rank_${rank.rankNum}.png`}
-          alt=""
+          alt={`第${rank.rankNum}名`}
           data-testid="rank-place"
           style={{ position: 'absolute', left: -6, bottom: -4, width: w(26), height: w(26) }}
         />
@@ -212,7 +212,7 @@ function TopItem({ rank, onTap }: { rank: Rank; onTap: () => void }) {
       {user.peerage?.imageUrl ? (
         <img
           src={user.peerage.imageUrl}
-          alt=""
+          alt={user.peerage.name || '爵位'}
           data-testid="badge-peerage"
           style={{ height: 14, marginTop: 4 }}
         />
@@ -287,14 +287,14 @@ function NormalItem({ rank, type, onTap }: { rank: Rank; type: string; onTap: ()
             {badge?.imageUrl ? (
               <img
                 src={badge.imageUrl}
-                alt=""
+                alt={badge.name || (type === 'wealth' ? '爵位' : '魅力')}
                 data-testid={type === 'wealth' ? 'badge-peerage' : 'badge-grade'}
                 style={{ height: 14, marginLeft: 4 }}
               />
             ) : null}
             <img
               src={user.gender === 1 ? '/assets/icons/icon_man.png' : '/assets/icons/icon_female.png'}
-              alt=""
+              alt={user.gender === 1 ? '男' : '女'}
               data-testid="gender"
               style={{ height: 12, marginLeft: 4 }}
             />

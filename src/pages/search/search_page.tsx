@@ -160,7 +160,12 @@ function ResultItem({ user, context }: { user: User; context: BuildContext | und
   const r = w(26);
   const badge = (url: string | undefined, name: string) =>
     url ? (
-      <img src={url} alt="" data-testid={`badge-${name}`} style={{ width: 38, height: 14, marginLeft: 4 }} />
+      <img
+        src={url}
+        alt={name === 'grade' ? '魅力' : '爵位'}
+        data-testid={`badge-${name}`}
+        style={{ width: 38, height: 14, marginLeft: 4 }}
+      />
     ) : null;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds its own button
@@ -193,7 +198,7 @@ function ResultItem({ user, context }: { user: User; context: BuildContext | und
             {badge(user.peerage?.imageUrl, 'peerage')}
             <img
               src={user.gender === 1 ? '/assets/icons/icon_man.png' : '/assets/icons/icon_female.png'}
-              alt=""
+              alt={user.gender === 1 ? '男' : '女'}
               data-testid="gender"
               style={{ height: 12, marginLeft: 4 }}
             />

@@ -204,14 +204,19 @@ export function UserDetailDialog(props: UserDetailDialogProps) {
             {user.nickname}
           </span>
           <img
-            alt=""
+            alt={user.gender === 1 ? '男' : '女'}
             src={user.gender === 1 ? '/assets/icons/icon_man.png' : '/assets/icons/icon_female.png'}
             style={{ width: 16, height: 16, marginLeft: 4 }}
           />
         </div>
         <div style={{ display: 'flex', gap: 4, marginTop: 6, minHeight: 14 }}>
           {badges.map((src) => (
-            <img key={src} src={src} alt="" style={{ width: 38, height: 14 }} />
+            <img
+              key={src}
+              src={src}
+              alt={src === user.peerage?.imageUrl ? user.peerage.name || '爵位' : user.grade?.name || '魅力'}
+              style={{ width: 38, height: 14 }}
+            />
           ))}
         </div>
         <div style={{ fontSize: 12, color: GREY, marginTop: 8 }}>

@@ -267,7 +267,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
         <button
           type="button"
           data-testid="room-owner-seat"
-          aria-label={`房主 ${owner.nickname ?? `用户${owner.showId ?? ''}`}`}
+          aria-label={`房主 ${owner.nickname ?? `用户${owner.showId ?? ''}`}${mute ? '，闭麦' : ''}`}
           onClick={showUserInfo}
           style={{
             ...plain,
@@ -296,7 +296,7 @@ export function HeaderView({ room, mute, face, updateWelcome, showUserInfo, xfzs
             <img
               data-testid="room-owner-mute"
               src="/assets/icons/mute_by_self.png"
-              alt=""
+              alt="闭麦"
               style={{ position: 'absolute', right: 0, bottom: 0, width: h(14), height: h(14) }}
             />
           )}

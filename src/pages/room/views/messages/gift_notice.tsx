@@ -125,12 +125,19 @@ export function GiftNotice({ data, remove }: GiftNoticeProps) {
       }}
     >
       <UserBlock customer={from} />
-      <img src="/assets/imgs/give.png" alt="" style={{ width: w(26), height: w(13) }} />
+      <img src="/assets/imgs/give.png" alt="送给" style={{ width: w(26), height: w(13) }} />
       <UserBlock customer={to} />
       {image ? (
-        <img src={image} alt="" style={{ width: w(48), height: w(48), objectFit: 'contain' }} />
+        <img src={image} alt="礼物" style={{ width: w(48), height: w(48), objectFit: 'contain' }} />
       ) : null}
-      {count ? <img data-testid="gift-notice-count" src={count} alt="" style={{ height: 28 }} /> : null}
+      {count ? (
+        <img
+          data-testid="gift-notice-count"
+          src={count}
+          alt={`x${textOf(data.giftNum)}`}
+          style={{ height: 28 }}
+        />
+      ) : null}
     </button>
   );
 }

@@ -153,6 +153,7 @@ function MessageContainer({
       <button
         type="button"
         data-testid="room-message-avatar"
+        aria-label={user ? `${text(user.name)}的头像` : '头像'}
         onClick={onAvatarTap}
         style={{ padding: 0, border: 'none', background: 'none', flex: 'none', lineHeight: 0 }}
       >
@@ -188,9 +189,9 @@ function MessageContainer({
               {text(user.name)}
             </span>
             {peerage && (
-              <img data-testid="room-message-peerage" src={peerage} alt="" style={{ height: 15 }} />
+              <img data-testid="room-message-peerage" src={peerage} alt="爵位" style={{ height: 15 }} />
             )}
-            {charm && <img data-testid="room-message-charm" src={charm} alt="" style={{ height: 15 }} />}
+            {charm && <img data-testid="room-message-charm" src={charm} alt="魅力" style={{ height: 15 }} />}
           </div>
         )}
         <div
@@ -352,7 +353,7 @@ function GiftRow({ gift }: { gift: Record<string, unknown> }) {
       >
         {text(gift.toUserNickname)}
       </span>
-      <img src={text(gift.giftShowImage)} alt="" style={{ width: 40, height: 40 }} />
+      <img src={text(gift.giftShowImage)} alt="礼物" style={{ width: 40, height: 40 }} />
       <span style={{ color: GOLD }}>x{text(gift.giftNum)}</span>
     </div>
   );
@@ -378,7 +379,7 @@ function RandomGiftRow({ gift }: { gift: Record<string, unknown> }) {
         【猪猪签】从中获得
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <img src={text(gift.giftShowImage)} alt="" style={{ width: 40, height: 40 }} />
+        <img src={text(gift.giftShowImage)} alt="礼物" style={{ width: 40, height: 40 }} />
         <span style={{ color: GOLD }}>x{text(gift.giftNum)}</span>
       </div>
     </div>
@@ -391,7 +392,7 @@ function FaceRow({ picture }: { picture: string }) {
     if (!known) void loadFaceResults().then(setKnown);
   }, [known]);
   if (!known?.has(picture)) return null;
-  return <img data-testid="room-message-face" src={`/${picture}`} alt="" style={{ width: 40 }} />;
+  return <img data-testid="room-message-face" src={`/${picture}`} alt="表情" style={{ width: 40 }} />;
 }
 
 /** Prizes of 520 椰壳 and more draw a banner; a tap opens the winner's page. */

@@ -102,7 +102,7 @@ export function SeatItemView({ seat, mute, onTap, face, xfzs }: SeatItemViewProp
       type="button"
       className="yk-plain-button"
       data-testid={`room-seat-${seat.index}`}
-      aria-label={user?.nickname ?? `${seat.index}号麦${seat.locked ? '，已锁' : ''}`}
+      aria-label={`${user?.nickname ?? `${seat.index}号麦${seat.locked ? '，已锁' : ''}`}${mute ? '，闭麦' : ''}`}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -165,7 +165,7 @@ export function SeatItemView({ seat, mute, onTap, face, xfzs }: SeatItemViewProp
         <img
           data-testid="seat-mute"
           src="/assets/icons/mute_by_self.png"
-          alt=""
+          alt="闭麦"
           style={{ position: 'absolute', width: h(14), height: h(14), top: h(45), right: h(10) }}
         />
       ) : null}
