@@ -6,6 +6,10 @@
 // long tasks over 50 ms, rows lost and doubled, the list's last rows, and the list's offset
 // from its newest end before and after. Needs a build.
 //   npm run build && npm run bench:burst
+// BURST_PROFILE=<file> also records a Chromium CPU profile of the burst, writes it there and
+// prints the functions with the most self time (build with --minify false to read them).
+
+import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { signIn } from '../e2e/sign_in.ts';
@@ -89,6 +93,35 @@ declare const ykShell: Probe;
 const listOffset = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="room-message-scroll"]')?.scrollTop ?? Number.NaN);
 
+type CpuProfile = {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** The functions with the most self time in a CPU profile, and the share the page was busy. */
+function printSelfTimes(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  let idle = 0;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    const dt = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+    total += dt;
+    if (!node) continue;
+    const f = node.callFrame;
+    if (f.functionName === '(idle)') idle += dt;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  }
+  console.log(`  profile: ${total.toFixed(0)} ms sampled, busy ${(100 * (1 - idle / total)).toFixed(0)} %`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
 async function main(): Promise<void> {
   const server = await startTestServer({ distDir: process.env.DIST_DIR });
   const browser = await chromium.launch({
@@ -121,6 +154,13 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask', buffered: false });
     });
     const offsetBefore = await listOffset(page);
+    const profileFile = process.env.BURST_PROFILE;
+    const cdp = profileFile ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
 
     const members = await Promise.all(SENDERS.map((id) => imMember(server, id)));
     sockets.push(...members);
@@ -160,6 +200,11 @@ async function main(): Promise<void> {
     await Promise.all(sending);
     const gifts = await giving;
     await page.waitForTimeout(2500);
+    if (cdp && profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+      printSelfTimes(profile);
+    }
 
     const report = await page.evaluate(() => ykShell.roomMessageReport());
     const longTasks = await page.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong);

@@ -1,12 +1,16 @@
 // "公聊大厅": the app-wide public chat, as a page with a title bar (the route
 // "pub/chat/room") or as a sheet over a voice room. Texts only, no time headers.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { GlobalData } from '../../bloc/global_bloc';
 import type { User } from '../../models/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
+import { rowKey } from '../../utils/row_key';
 import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
 import { PubChatRoomModel } from './pub_chat_room_model';
 import { PubMessageItemView } from './pub_message_item';
+
+// A row draws its message alone, so it renders once.
+const PubRow = memo(PubMessageItemView);
 
 export const HALL_TITLE = '公聊大厅';
 
@@ -34,10 +38,7 @@ export function PubChatRoomPage({ isInRoom }: PubChatRoomPageProps) {
   };
 
   const build = (me: User | null) => {
-    const rows = model.messages.map((message, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever added at the newest end
-      <PubMessageItemView key={model.messages.length - i} message={message} />
-    ));
+    const rows = model.messages.map((message) => <PubRow key={rowKey(message)} message={message} />);
     const body = (
       <ChatBody
         rows={rows}

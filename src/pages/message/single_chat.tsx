@@ -1,13 +1,14 @@
 // The chat with one peer, or with the official assistant "椰壳小秘书" when given none: as
 // a page with a title bar, or as a sheet over a voice room.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { GlobalData } from '../../bloc/global_bloc';
 import { cssColor } from '../../config/theme';
 import type { SqlUser } from '../../models/sql_user';
 import type { User } from '../../models/user';
-import { MessageDirection } from '../../platform/im/types';
+import { type IMMessage, MessageDirection } from '../../platform/im/types';
 import { useRouteEntry } from '../../platform/navigator';
 import { BLoCBuilder } from '../../utils/bloc_util';
+import { rowKey } from '../../utils/row_key';
 import { TimeUtil } from '../../utils/time_util';
 import { chooseImage } from '../picture/image_picker';
 import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
@@ -22,6 +23,35 @@ export interface SingleChatPageProps {
 }
 
 export const OFFICIAL_NAME = '椰壳小秘书';
+
+/** One message with its time header; drawn again only when one of these changes. */
+const ChatRow = memo(function ChatRow({
+  message,
+  header,
+  avatar,
+  user,
+  failed,
+}: {
+  message: IMMessage;
+  header: number | undefined;
+  avatar: string | null | undefined;
+  user: SqlUser | null;
+  failed: boolean;
+}) {
+  return (
+    <div>
+      {header === undefined ? null : (
+        <div
+          data-testid="time-header"
+          style={{ textAlign: 'center', fontSize: 10, color: cssColor(0xff909397), padding: '6px 0' }}
+        >
+          {TimeUtil.formatTime(new Date(header))}
+        </div>
+      )}
+      <MessageItemView message={message} avatar={avatar} user={user} failed={failed} />
+    </div>
+  );
+});
 
 export function SingleChatPage({ user = null, isInRoom = false }: SingleChatPageProps) {
   const context = useRouteEntry();
@@ -53,27 +83,17 @@ export function SingleChatPage({ user = null, isInRoom = false }: SingleChatPage
 
   const build = (me: User | null) => {
     model.layoutHeaders();
-    const rows = model.messages.map((message, i) => {
-      const header = model.headerOf(message);
+    const rows = model.messages.map((message) => {
       const received = message.messageDirection === MessageDirection.receive;
       return (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever added at the newest end
-        <div key={model.messages.length - i}>
-          {header === undefined ? null : (
-            <div
-              data-testid="time-header"
-              style={{ textAlign: 'center', fontSize: 10, color: cssColor(0xff909397), padding: '6px 0' }}
-            >
-              {TimeUtil.formatTime(new Date(header))}
-            </div>
-          )}
-          <MessageItemView
-            message={message}
-            avatar={received ? user?.avatar : me?.avatar}
-            user={user}
-            failed={model.failed.has(message)}
-          />
-        </div>
+        <ChatRow
+          key={rowKey(message)}
+          message={message}
+          header={model.headerOf(message)}
+          avatar={received ? user?.avatar : me?.avatar}
+          user={user}
+          failed={model.failed.has(message)}
+        />
       );
     });
     const body = (

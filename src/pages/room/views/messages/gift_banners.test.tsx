@@ -11,6 +11,7 @@ import {
 } from '../../../../platform/im/types';
 import type { RouteEntry } from '../../../../platform/navigator';
 import { appNavigator } from '../../../../platform/navigator';
+import { watchRows } from '../../../../utils/row_watch_test_support';
 import { RoomRoute } from '../../room_route';
 import { GiftNotice } from './gift_notice';
 import { RoomGiftSmallShow } from './room_gift_small_show';
@@ -195,5 +196,30 @@ describe('small-gift rows', () => {
     const row = screen.getByTestId('small-show-row');
     expect(row.querySelector('img')?.getAttribute('src')).toBe('/static/avatars/3.png');
     expect(row.textContent).toContain('送给椰子');
+  });
+
+  it('a queued gift mounts one row and a leaving one takes only its own; the others keep their nodes', () => {
+    const shows = [giftMessage(10, 20, { name: '人1' })];
+    const view = render(<Layers notices={[]} shows={shows} />);
+    const watch = watchRows(view.container, '[data-testid="small-show-row"]');
+    const rows = () => screen.getAllByTestId('small-show-row');
+    for (const n of [2, 3]) {
+      const before = rows();
+      shows.push(giftMessage(10, 20, { name: `人${n}` }));
+      view.rerender(<Layers notices={[]} shows={shows} />);
+      const { added, removed } = watch.take();
+      expect([added, removed]).toEqual([[rows().at(-1)], []]);
+      expect(rows().slice(0, -1)).toEqual(before);
+    }
+    // a fourth waits; when the top row leaves it moves in and the two others stay
+    shows.push(giftMessage(10, 20, { name: '人4' }));
+    view.rerender(<Layers notices={[]} shows={shows} />);
+    expect(watch.take()).toEqual({ added: [], removed: [] });
+    const before = rows();
+    tick(1800);
+    expect(rowNames()).toEqual(['人2', '人3', '人4']);
+    const { added, removed } = watch.take();
+    expect([added, removed]).toEqual([[rows()[2]], [before[0]]]);
+    expect(rows().slice(0, 2)).toEqual(before.slice(1));
   });
 });

@@ -8,6 +8,8 @@ import {
   MessageDirection,
   ObjectName,
 } from '../../../../platform/im/types';
+import { watchRows } from '../../../../utils/row_watch_test_support';
+import { MAX_ROOM_MESSAGES, MessageHandle } from '../../message_handler';
 import { FocusNode } from '../../room_state';
 import { MessageListView } from './message_list';
 
@@ -219,5 +221,89 @@ describe('message rows', () => {
     else
       expect(view.getByTestId('image-view-page-0').querySelectorAll('img')[1]!.getAttribute('src')).toBe(src);
     present.mockRestore();
+  });
+});
+
+describe('rows keep their identity', () => {
+  const ROW = '[data-testid="room-message"]';
+  const room = ChatRoom.fromJson({ roomId: 100001, roomRole: 'listener' });
+  const list = (messages: IMMessage[], showUserInfo: (u: User) => void = () => {}) => (
+    <MessageListView
+      messages={messages}
+      room={room}
+      mute={false}
+      muteAll={false}
+      showInput={false}
+      focusNode={new FocusNode()}
+      onBottomTap={() => {}}
+      sendMessage={() => {}}
+      showUserInfo={showUserInfo}
+    />
+  );
+
+  afterEach(() => MessageHandle.removeMessageListen(true));
+
+  /** The room's own list with `count` chat rows, drawn; the gate adds the next ones. */
+  function stream(count: number) {
+    MessageHandle.removeMessageListen(true);
+    for (let i = 0; i < count; i++) MessageHandle._insertMessage(row('extra_normal', `第${i}条`));
+    const view = render(list(MessageHandle.messages));
+    const watch = watchRows(view.container, ROW);
+    return { view, watch, rows: () => screen.getAllByTestId('room-message') };
+  }
+
+  it.each([
+    { count: 5, dropped: 0 },
+    { count: MAX_ROOM_MESSAGES - 1, dropped: 0 },
+    { count: MAX_ROOM_MESSAGES, dropped: 1 },
+  ])(
+    'with $count rows a new message mounts one row and moves none ($dropped dropped)',
+    ({ count, dropped }) => {
+      const { view, watch, rows } = stream(count);
+      const before = rows();
+      MessageHandle._insertMessage(row('extra_normal', '新的'));
+      view.rerender(list(MessageHandle.messages));
+      const { added, removed } = watch.take();
+      const after = rows();
+      expect(added).toHaveLength(1);
+      expect(added[0]).toBe(after.at(-1));
+      expect(after.at(-1)!.textContent).toContain('新的');
+      // only the oldest row (the top one) leaves, and only at the cap
+      expect(removed).toEqual(before.slice(0, dropped));
+      expect(after.slice(0, -1)).toEqual(before.slice(dropped));
+      expect(after).toHaveLength(Math.min(count + 1, MAX_ROOM_MESSAGES));
+    },
+  );
+
+  it("local rows without ids (placard, notice) keep theirs, and an echo's later server id changes nothing", () => {
+    const { view, watch, rows } = stream(0);
+    const placard = row('extra_official', '公告');
+    const notice = row('extra_room_notice', '房间公告内容');
+    MessageHandle.handler(placard);
+    MessageHandle.handler(notice);
+    view.rerender(list(MessageHandle.messages));
+    const before = rows();
+    expect(watch.take().added).toHaveLength(2);
+    const echo = row('extra_normal', '我的');
+    MessageHandle.handler(echo);
+    view.rerender(list(MessageHandle.messages));
+    expect(watch.take()).toEqual({ added: [rows().at(-1)], removed: [] });
+    echo.messageUId = 'server-uid-1';
+    echo.sentTime = 42;
+    view.rerender(list(MessageHandle.messages));
+    expect(watch.take()).toEqual({ added: [], removed: [] });
+    expect(rows().slice(0, 2)).toEqual(before);
+  });
+
+  it('a kept row taps through to the newest handler the list was given', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    MessageHandle.removeMessageListen(true);
+    MessageHandle._insertMessage(row('extra_normal', 'hi'));
+    const view = render(list(MessageHandle.messages, first));
+    view.rerender(list(MessageHandle.messages, second));
+    fireEvent.click(within(screen.getByTestId('room-message')).getByTestId('room-message-avatar'));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });

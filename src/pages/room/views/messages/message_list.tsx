@@ -1,9 +1,11 @@
 // The room's text stream above the bottom bar. Rows are newest first; the newest is drawn
 // lowest. While the rows are few they sit at the top, under the seats; once they fill the
 // area it starts at the newest end and scrolls up for older rows.
+import { memo, useCallback, useRef } from 'react';
 import type { ChatRoom } from '../../../../models/chat_room';
 import { User } from '../../../../models/user';
 import { type IMMessage, isImageMessage, isTextMessage } from '../../../../platform/im/types';
+import { rowKey } from '../../../../utils/row_key';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { type ExtraInfo, readExtraInfo } from '../../message_handler';
 import type { FocusNode } from '../../room_state';
@@ -41,8 +43,31 @@ export function rowUser(extraInfo: ExtraInfo | undefined): User | undefined {
   return new User({ id, nickname });
 }
 
+/**
+ * One row. The list hands it only its message and a tap handler that never changes, so a row
+ * renders when it mounts and never again: a message's row draws the message alone.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  showUserInfo,
+}: {
+  message: IMMessage;
+  showUserInfo: (user: User) => void;
+}) {
+  const extraInfo = extraInfoOf(message);
+  const onAvatarTap = () => {
+    const user = rowUser(extraInfo);
+    if (user) showUserInfo(user);
+  };
+  return <MessageItemView message={message} extraInfo={extraInfo} onAvatarTap={onAvatarTap} />;
+});
+
 export function MessageListView(props: MessageListViewProps) {
   const { messages, showUserInfo } = props;
+  // The rows' tap handler stays the same function; it calls the newest `showUserInfo`.
+  const latestShowUserInfo = useRef(showUserInfo);
+  latestShowUserInfo.current = showUserInfo;
+  const onUserTap = useCallback((user: User) => latestShowUserInfo.current(user), []);
   const screen = ScreenUtil.getInstance();
   // The least height; the room's layout stretches the box over what the screen has left.
   const height = `calc(${screen.getHeight(750) - 56 - screen.getHeight(355)}px - env(safe-area-inset-top))`;
@@ -71,22 +96,9 @@ export function MessageListView(props: MessageListViewProps) {
         }}
       >
         <div style={{ marginBottom: 'auto' }}>
-          {rows.map((message, i) => {
-            const extraInfo = extraInfoOf(message);
-            const onAvatarTap = () => {
-              const user = rowUser(extraInfo);
-              if (user) showUserInfo(user);
-            };
-            return (
-              <MessageItemView
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt whole at every build
-                key={`${message.messageUId ?? message.sentTime}-${rows.length - i}`}
-                message={message}
-                extraInfo={extraInfo}
-                onAvatarTap={onAvatarTap}
-              />
-            );
-          })}
+          {rows.map((message) => (
+            <MessageRow key={rowKey(message)} message={message} showUserInfo={onUserTap} />
+          ))}
         </div>
       </div>
       <BottomView

@@ -1,9 +1,10 @@
 // The small-gift banner list at the left: up to three queued gift messages, the oldest on
 // top; every 1.8 s the top row leaves. The queue is the room's own list object; the room
 // drops its first item when `remove` is called.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { IMMessage } from '../../../../platform/im/types';
 import { isTextMessage } from '../../../../platform/im/types';
+import { rowKey } from '../../../../utils/row_key';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { countPicture, readGiftPayload } from '../../gift_payload';
 import { contentText } from '../../message_dispatch';
@@ -43,7 +44,8 @@ export function senderOf(message: IMMessage): { avatar: string; name: string } {
   }
 }
 
-function Row({ message, top }: { message: IMMessage; top: number }) {
+// A row renders again only when it moves up.
+const Row = memo(function Row({ message, top }: { message: IMMessage; top: number }) {
   const payload = readGiftPayload(contentText(message));
   if (!payload) return null;
   const sender = senderOf(message);
@@ -133,19 +135,7 @@ function Row({ message, top }: { message: IMMessage; top: number }) {
       {count ? <img src={count} alt="" style={{ height: w(24) }} /> : <span style={{ width: w(40) }} />}
     </div>
   );
-}
-
-// Rows keep their identity while they move up.
-const keys = new WeakMap<IMMessage, number>();
-let lastKey = 0;
-function keyOf(m: IMMessage): number {
-  let k = keys.get(m);
-  if (k === undefined) {
-    k = ++lastKey;
-    keys.set(m, k);
-  }
-  return k;
-}
+});
 
 export function RoomGiftSmallShow({ queue, remove }: RoomGiftSmallShowProps) {
   const latest = useRef({ queue, remove });
@@ -196,7 +186,7 @@ export function RoomGiftSmallShow({ queue, remove }: RoomGiftSmallShowProps) {
       }}
     >
       {shown.map((m, i) => (
-        <Row key={keyOf(m)} message={m} top={offsets[i]!} />
+        <Row key={rowKey(m)} message={m} top={offsets[i]!} />
       ))}
     </div>
   );
