@@ -1,15 +1,18 @@
 // The voice room screen. Its state lives in _RoomPageState (room_state.ts); this file only
 // draws that state, layer by layer, and reports taps to it.
-import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { GlobalBLoC, GlobalData } from '../../bloc/global_bloc';
+import type { Seat } from '../../models/chat_room';
+import type { User } from '../../models/user';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { BLoCBuilder } from '../../utils/bloc_util';
 import { SmallGiftAni } from './dialogs/small_gift_ani';
-import { _RoomPageState, type RoomPageProps } from './room_state';
+import { _RoomPageState, type RoomPageProps, type RoomResult } from './room_state';
 import { AppBarView } from './views/appbar';
 import { ChatButtons } from './views/chat_buttons';
 import { EggButton } from './views/egg_button';
-import { HeaderView } from './views/header/header';
+import { RoomHeaderView } from './views/header/header';
 import { EggNotice } from './views/messages/egg_notice';
 import { GiftNotice } from './views/messages/gift_notice';
 import { MessageListView } from './views/messages/message_list';
@@ -17,6 +20,39 @@ import { RoomGiftSmallShow } from './views/messages/room_gift_small_show';
 import { SeatView } from './views/seat/seat';
 
 export type { RoomPageProps } from './room_state';
+
+/**
+ * The screen's handlers, made once per state: the views they are given draw again only when
+ * what they show changed, so a handler must not be a new function at every build.
+ */
+function handlersOf(state: _RoomPageState): RoomHandlers {
+  let h = handlerCache.get(state);
+  if (!h) {
+    h = {
+      close: (result: RoomResult) => state.close(result),
+      updateWelcome: (text: string) => state._updateWelcome(text),
+      showOwnerInfo: () => {
+        if (state._room) state._onUserAvatarTap(state._room.owner);
+      },
+      onSeatTap: (seat: Seat) => state._onSeatTap(seat),
+      onBottomTap: (action: string) => state._handleBottomTap(action),
+      sendMessage: (content: string, kind: string) => state._sendMessage(content, kind),
+      showUserInfo: (user: User) => state._onMessageAvatarTap(user),
+    };
+    handlerCache.set(state, h);
+  }
+  return h;
+}
+interface RoomHandlers {
+  close(result: RoomResult): void;
+  updateWelcome(text: string): void;
+  showOwnerInfo(): void;
+  onSeatTap(seat: Seat): void;
+  onBottomTap(action: string): void;
+  sendMessage(content: string, kind: string): void;
+  showUserInfo(user: User): void;
+}
+const handlerCache = new WeakMap<_RoomPageState, RoomHandlers>();
 
 /** The background layer: the room's picture, or the first one until the room is known. */
 function _buildBg(state: _RoomPageState): ReactNode {
@@ -43,6 +79,7 @@ function _buildBg(state: _RoomPageState): ReactNode {
  * sits on the screen's bottom edge, where the right-edge buttons are measured from.
  */
 function _buildContent(state: _RoomPageState): ReactNode {
+  const on = handlersOf(state);
   return (
     <div
       data-testid="room-content"
@@ -56,20 +93,15 @@ function _buildContent(state: _RoomPageState): ReactNode {
         gridTemplateColumns: '100%',
       }}
     >
-      <AppBarView
-        title={state.title}
-        room={state._room}
-        context={state.context}
-        close={(result) => state.close(result)}
-      />
+      <AppBarView title={state.title} room={state._room} context={state.context} close={on.close} />
       {state._room ? (
-        <HeaderView
+        <RoomHeaderView
           room={state._room}
           mute={state._mute && state._room.userState.roomRole === 'owner'}
-          updateWelcome={(text) => state._updateWelcome(text)}
+          updateWelcome={on.updateWelcome}
           face={state._faceGifs[0] ?? null}
           xfzs={state._xfzsNumbers[0] ?? null}
-          showUserInfo={() => state._room && state._onUserAvatarTap(state._room.owner)}
+          showUserInfo={on.showOwnerInfo}
         />
       ) : null}
       {state._room ? (
@@ -79,7 +111,7 @@ function _buildContent(state: _RoomPageState): ReactNode {
           index={state._ownSeatPosition()}
           faces={state._faceGifs}
           xfzsList={state._xfzsNumbers}
-          onTap={(seat) => state._onSeatTap(seat)}
+          onTap={on.onSeatTap}
         />
       ) : null}
       {state._room ? (
@@ -88,11 +120,11 @@ function _buildContent(state: _RoomPageState): ReactNode {
           room={state._room}
           mute={state._mute}
           muteAll={state._muteAll}
-          onBottomTap={(action) => state._handleBottomTap(action)}
+          onBottomTap={on.onBottomTap}
           showInput={state._showInput}
           focusNode={state._focusNode}
-          sendMessage={(content, kind) => state._sendMessage(content, kind)}
-          showUserInfo={(user) => state._onMessageAvatarTap(user)}
+          sendMessage={on.sendMessage}
+          showUserInfo={on.showUserInfo}
         />
       ) : null}
     </div>
@@ -183,7 +215,24 @@ function _buildBody(state: _RoomPageState): ReactNode {
 
 export function RoomPage({ room, isSame }: RoomPageProps) {
   const entry = useRouteEntry();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, build] = useReducer((n: number) => n + 1, 0);
+  // Under a burst of messages the state asks for many rebuilds a frame; the screen draws once
+  // per frame, before that frame is painted.
+  const frame = useRef<number | null>(null);
+  const rebuild = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      flushSync(build);
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
   const ref = useRef<_RoomPageState | null>(null);
   if (ref.current === null) {
     const state = new _RoomPageState(

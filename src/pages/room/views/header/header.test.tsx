@@ -8,7 +8,7 @@ import { IMUtil } from '../../../../utils/im_util';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { MusicHandler } from '../../music_handler';
 import { RoomRoute } from '../../room_route';
-import { HeaderView, type HeaderViewProps } from './header';
+import { HeaderView, type HeaderViewProps, RoomHeaderView } from './header';
 
 function roomOf(extra: Record<string, unknown> = {}, status = UserStatus.normal) {
   const room = ChatRoom.fromJson({
@@ -196,5 +196,55 @@ describe('the music entry after the handler was cleared', () => {
     fireEvent.click(screen.getByTestId('room-music'));
     expect(screen.queryByTestId('room-music-player')).not.toBeNull();
     expect(appNavigator.entries()).toHaveLength(0);
+  });
+});
+
+describe('as the room screen draws it', () => {
+  it('draws again only when a field it shows changed in the room object', () => {
+    const room = roomOf();
+    const props: HeaderViewProps = {
+      room,
+      mute: false,
+      face: null,
+      updateWelcome: () => {},
+      showUserInfo: () => {},
+      xfzs: null,
+    };
+    const view = render(<RoomHeaderView {...props} />);
+    // every draw of the header scales its sizes
+    const draws = vi.spyOn(ScreenUtil, 'getInstance');
+    view.rerender(<RoomHeaderView {...props} />);
+    expect(draws).not.toHaveBeenCalled();
+    room.onlineNum = 38;
+    room.welcome = '新话题';
+    view.rerender(<RoomHeaderView {...props} />);
+    expect(draws).toHaveBeenCalled();
+    expect(statusTexts()[0]).toBe(' 38人');
+    expect(screen.getByTestId('room-welcome').textContent).toContain('新话题');
+    draws.mockClear();
+    view.rerender(<RoomHeaderView {...props} mute />);
+    expect(draws).toHaveBeenCalled();
+    expect(screen.getByTestId('room-owner-mute')).toBeTruthy();
+    draws.mockRestore();
+  });
+
+  it("still registers its music listener again at the room's next build after the handler's clear", () => {
+    (MusicHandler as unknown as { _songs: LibrarySong[] })._songs = [
+      { id: 1, uri: '/static/music/1.wav', title: '歌1', artist: '椰子', duration: 1000 },
+    ];
+    const props: HeaderViewProps = {
+      room: roomOf({}, UserStatus.seat),
+      mute: false,
+      face: null,
+      updateWelcome: () => {},
+      showUserInfo: () => {},
+      xfzs: null,
+    };
+    const view = render(<RoomHeaderView {...props} />);
+    act(() => MusicHandler.clear());
+    view.rerender(<RoomHeaderView {...props} />);
+    act(() => MusicHandler.playSong(0));
+    expect(screen.queryByTestId('room-music-playing')).not.toBeNull();
+    MusicHandler.resetForTests();
   });
 });

@@ -1,7 +1,7 @@
 // The block under the room's app bar: a status row (online count, a warning while the IM
 // link is down, the music entry) and the owner card (the owner's place with its live marks,
 // nickname, number and topic, and the notice and ranking tabs).
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { type ChatRoom, UserInRoomState, UserStatus } from '../../../../models/chat_room';
 import { type BuildContext, useRouteEntry } from '../../../../platform/navigator';
 import { IMUtil } from '../../../../utils/im_util';
@@ -430,3 +430,35 @@ function OwnerAvatar({ url, online }: { url: string | undefined; online: boolean
     </span>
   );
 }
+
+/**
+ * The header as the room screen draws it: once a frame at most, and only when one of its
+ * props or one of the room's fields it shows changed. The room object is changed in place,
+ * so those fields are compared as they were at the header's last render.
+ */
+export function RoomHeaderView(props: HeaderViewProps) {
+  return <DrawnHeader {...props} look={headerLook(props.room)} />;
+}
+
+function headerLook(room: ChatRoom): string {
+  const { owner, userState } = room;
+  return JSON.stringify([
+    room.roomId,
+    room.background,
+    room.welcome,
+    room.onlineNum,
+    room.ownerSpeaking,
+    room.ownerOnline,
+    userState.roomRole,
+    owner.id,
+    owner.showId,
+    owner.avatar,
+    owner.nickname,
+    // after the music handler's clear the header registers its listener again at its next draw
+    MusicHandler.clears,
+  ]);
+}
+
+const DrawnHeader = memo(function DrawnHeader({ look: _look, ...props }: HeaderViewProps & { look: string }) {
+  return <HeaderView {...props} />;
+});

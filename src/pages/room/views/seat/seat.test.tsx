@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, type Seat } from '../../../../models/chat_room';
 import { appNavigator } from '../../../../platform/navigator';
+import { ScreenUtil } from '../../../../utils/screen_util';
 import { ToolbarMenu } from '../../../person/toolbar';
 import { LOGO, SeatItemView, SeatView, seatShowsMute } from './seat';
 import { FRAME_COUNT, FRAME_MS, frameAt, VoiceSpread } from './voice_spread';
@@ -204,5 +205,28 @@ describe('the shared menus', () => {
     fireEvent.click(items[1]!);
     expect(chosen).toEqual(['block']);
     appOverlay.clear();
+  });
+});
+
+describe('redrawing', () => {
+  it('a seat changed in place draws again; the unchanged ones do not', () => {
+    const r = room({ seats: [sitting(1, 100003), sitting(3, 100004)] });
+    const props = { room: r, mute: false, index: -1, faces: [], xfzsList: [], onTap: () => {} };
+    const draws = vi.spyOn(ScreenUtil, 'getInstance');
+    const view = render(<SeatView {...props} />);
+    const all = draws.mock.calls.length;
+    draws.mockClear();
+    view.rerender(<SeatView {...props} />);
+    const none = draws.mock.calls.length;
+    draws.mockClear();
+    r.roomSeats[2]!.speaking = true;
+    r.roomSeats[0]!.user!.nickname = '新名字';
+    view.rerender(<SeatView {...props} />);
+    const two = draws.mock.calls.length;
+    draws.mockRestore();
+    expect(none).toBeLessThan(two);
+    expect(two).toBeLessThan(all);
+    expect(within(screen.getByTestId('room-seat-1')).getByTestId('seat-name').textContent).toBe('新名字');
+    expect(screen.getByTestId('room-seat-3').querySelector('[data-frame-url]')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The eight microphone seats under the header, in two rows of four. The views draw the seats
 // and report taps; the room state decides what a tap does.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ChatRoom, Seat } from '../../../../models/chat_room';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { VoiceSpread } from './voice_spread';
@@ -38,11 +38,12 @@ export function SeatView({ room, mute, index, faces, xfzsList, onTap }: SeatView
   const row = (seats: readonly Seat[]) => (
     <div style={{ display: 'flex', justifyContent: 'space-around' }}>
       {seats.map((seat) => (
-        <SeatItemView
+        <DrawnSeat
           key={seat.index}
           seat={seat}
+          look={seatLook(seat)}
           mute={seatShowsMute(seat, room, mute, index)}
-          onTap={() => onTap(seat)}
+          onSeatTap={onTap}
           face={faces[seat.index] ?? null}
           xfzs={xfzsList[seat.index] ?? null}
         />
@@ -59,6 +60,21 @@ export function SeatView({ room, mute, index, faces, xfzsList, onTap }: SeatView
     </div>
   );
 }
+
+/** What a seat shows of its own fields; seats are changed in place, so it is kept as text. */
+function seatLook(seat: Seat): string {
+  const user = seat.user;
+  return JSON.stringify([seat.locked, seat.speaking, user?.id, user?.avatar, user?.nickname]);
+}
+
+/** A seat draws again only when its look, its marks or its seat object changed. */
+const DrawnSeat = memo(function DrawnSeat({
+  look: _look,
+  onSeatTap,
+  ...props
+}: Omit<SeatItemViewProps, 'onTap'> & { look: string; onSeatTap(seat: Seat): void }) {
+  return <SeatItemView {...props} onTap={() => onSeatTap(props.seat)} />;
+});
 
 function Avatar({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
