@@ -95,31 +95,48 @@ const listOffset = (page: Page) =>
 
 type CpuProfile = {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  startTime: number;
   samples?: number[];
   timeDeltas?: number[];
 };
 
-/** The functions with the most self time in a CPU profile, and the share the page was busy. */
-function printSelfTimes(profile: CpuProfile): void {
+/**
+ * The functions with the most self time in a CPU profile and the share the page was busy;
+ * then, for each long task (page times), the functions it spent its time in.
+ */
+function printSelfTimes(profile: CpuProfile, startedAt: number, spans: Array<[number, number]>): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  let idle = 0;
+  const nameOf = (id: number) => {
+    const f = byId.get(id)?.callFrame;
+    return f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}` : '?';
+  };
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i]!);
-    const dt = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
-    total += dt;
-    if (!node) continue;
-    const f = node.callFrame;
-    if (f.functionName === '(idle)') idle += dt;
-    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + dt);
-  }
+  // sample times in ms of the page's clock, counted from the profile's start
+  const times: number[] = [];
+  let t = 0;
+  for (const d of deltas) times.push((t += d / 1000));
+  const tally = (from: number, to: number) => {
+    const self = new Map<string, number>();
+    for (let i = 0; i < samples.length; i++) {
+      if (times[i]! < from || times[i]! >= to) continue;
+      const dt = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+      const name = nameOf(samples[i]!);
+      self.set(name, (self.get(name) ?? 0) + dt);
+    }
+    return [...self].sort((a, b) => b[1] - a[1]);
+  };
+  const all = tally(0, Number.POSITIVE_INFINITY);
+  const total = all.reduce((sum, [, ms]) => sum + ms, 0);
+  const idle = all.find(([name]) => name.startsWith('(idle)'))?.[1] ?? 0;
   console.log(`  profile: ${total.toFixed(0)} ms sampled, busy ${(100 * (1 - idle / total)).toFixed(0)} %`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
-    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  for (const [name, ms] of all.slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  for (const [start, duration] of spans) {
+    const top = tally(start - startedAt, start - startedAt + duration).slice(0, 4);
+    console.log(
+      `  long task ${duration.toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -148,9 +165,16 @@ async function main(): Promise<void> {
     await page.evaluate(() => ykShell.watchRoomMessages());
     await page.evaluate(() => {
       const long: number[] = [];
-      (window as unknown as { benchLong: number[] }).benchLong = long;
+      const spans: Array<[number, number]> = [];
+      const w = window as unknown as { benchLong: number[]; benchLongSpans: Array<[number, number]> };
+      w.benchLong = long;
+      w.benchLongSpans = spans;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.duration > 50) long.push(e.duration);
+        for (const e of list.getEntries())
+          if (e.duration > 50) {
+            long.push(e.duration);
+            spans.push([e.startTime, e.duration]);
+          }
       }).observe({ type: 'longtask', buffered: false });
     });
     const offsetBefore = await listOffset(page);
@@ -161,6 +185,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    const profileStartedAt = await page.evaluate(() => performance.now());
 
     const members = await Promise.all(SENDERS.map((id) => imMember(server, id)));
     sockets.push(...members);
@@ -203,7 +228,10 @@ async function main(): Promise<void> {
     if (cdp && profileFile) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileFile, JSON.stringify(profile));
-      printSelfTimes(profile);
+      const spans = await page.evaluate(
+        () => (window as unknown as { benchLongSpans: Array<[number, number]> }).benchLongSpans,
+      );
+      printSelfTimes(profile, profileStartedAt, spans);
     }
 
     const report = await page.evaluate(() => ykShell.roomMessageReport());
