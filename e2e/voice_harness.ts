@@ -129,7 +129,15 @@ export function voiceBundle(): Promise<string> {
                 out.bytesSent += r.bytesSent ?? 0;
               }
               if (r.type === 'inbound-rtp' && r.kind === 'audio')
-                out.inbound.push({ mid: r.mid, bytes: r.bytesReceived ?? 0 });
+                out.inbound.push({
+                  mid: r.mid,
+                  bytes: r.bytesReceived ?? 0,
+                  samples: r.totalSamplesReceived ?? 0,
+                  concealed: r.concealedSamples ?? 0,
+                  bufferDelay: r.jitterBufferDelay ?? 0,
+                  bufferTargetDelay: r.jitterBufferTargetDelay ?? 0,
+                  emitted: r.jitterBufferEmittedCount ?? 0,
+                });
               if (r.type === 'transport' && r.selectedCandidatePairId) {
                 const pair = report.get(r.selectedCandidatePairId);
                 const local = pair && report.get(pair.localCandidateId);
@@ -318,7 +326,17 @@ export async function waitFor(m: VoiceMember, uid: number, hears: boolean, timeo
 export interface MediaStats {
   outboundAudio: number;
   bytesSent: number;
-  inbound: { mid: string; bytes: number }[];
+  inbound: {
+    mid: string;
+    bytes: number;
+    /** Audio samples played out, and those of them made up for missing ones. */
+    samples: number;
+    concealed: number;
+    /** Seconds summed over the emitted samples, as getStats counts them. */
+    bufferDelay: number;
+    bufferTargetDelay: number;
+    emitted: number;
+  }[];
   pairs: [string, string][];
 }
 
