@@ -119,7 +119,7 @@ export function voiceBundle(): Promise<string> {
         };
         // What the open connections send and receive, and the addresses of their selected pairs.
         async function mediaStats() {
-          const out = { outboundAudio: 0, bytesSent: 0, inbound: [], pairs: [] };
+          const out = { outboundAudio: 0, bytesSent: 0, packetsSent: 0, inbound: [], pairs: [] };
           for (const pc of connections) {
             if (pc.connectionState === 'closed') continue;
             const report = await pc.getStats();
@@ -127,6 +127,7 @@ export function voiceBundle(): Promise<string> {
               if (r.type === 'outbound-rtp' && r.kind === 'audio') {
                 out.outboundAudio++;
                 out.bytesSent += r.bytesSent ?? 0;
+                out.packetsSent += r.packetsSent ?? 0;
               }
               if (r.type === 'inbound-rtp' && r.kind === 'audio')
                 out.inbound.push({
@@ -326,6 +327,7 @@ export async function waitFor(m: VoiceMember, uid: number, hears: boolean, timeo
 export interface MediaStats {
   outboundAudio: number;
   bytesSent: number;
+  packetsSent: number;
   inbound: {
     mid: string;
     bytes: number;

@@ -40,6 +40,7 @@ interface Figures {
   concealedShare: number;
   bufferMs: number;
   targetMs: number;
+  packetsPerSecond: number;
 }
 
 function inboundTotals(s: MediaStats) {
@@ -83,7 +84,9 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
     await owner.page.evaluate(() => window.benchTone(false));
     await listener.page.evaluate(installOnsetProbe);
 
+    const sentBefore = await owner.page.evaluate(() => window.voice.mediaStats());
     const before = inboundTotals(await listener.page.evaluate(() => window.voice.mediaStats()));
+    const t0 = performance.now();
     const latencies: number[] = [];
     let missed = 0;
     for (let i = 0; i < toneCount; i++) {
@@ -101,6 +104,9 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
       latencies.push(heardAt - startedAt);
     }
     const after = inboundTotals(await listener.page.evaluate(() => window.voice.mediaStats()));
+    const sentAfter = await owner.page.evaluate(() => window.voice.mediaStats());
+    const packetsPerSecond =
+      (sentAfter.packetsSent - sentBefore.packetsSent) / ((performance.now() - t0) / 1000);
     const emitted = after.emitted - before.emitted;
     return {
       mode,
@@ -109,6 +115,7 @@ async function runMode(mode: VoiceMode): Promise<Figures> {
       concealedShare: (after.concealed - before.concealed) / Math.max(1, after.samples - before.samples),
       bufferMs: (1000 * (after.delay - before.delay)) / Math.max(1, emitted),
       targetMs: (1000 * (after.target - before.target)) / Math.max(1, emitted),
+      packetsPerSecond,
     };
   } finally {
     await browser.close();
@@ -140,6 +147,7 @@ async function main(): Promise<void> {
   row('tones missed', (r) => String(r.missed));
   row('concealed samples (%)', (r) => (100 * r.concealedShare).toFixed(2));
   row('jitter buffer delay / target (ms)', (r) => `${r.bufferMs.toFixed(0)}/${r.targetMs.toFixed(0)}`);
+  row('packets sent per second', (r) => r.packetsPerSecond.toFixed(0));
   if (results.some((r) => r.latencies.length === 0)) process.exitCode = 1;
 }
 

@@ -11,6 +11,7 @@ import {
   MissingPluginException,
   type StandardValue,
 } from '../method_channel';
+import { withShortFrames } from './audio_frames';
 import { AudioMixer, defaultMixSource, type MixSourceResolver } from './audio_mixer';
 import { levelOf, SILENCE_LEVEL, SmoothedLevel } from './level_meter';
 import {
@@ -52,6 +53,19 @@ function text(args: Args, key: string): string {
 }
 
 const SAMPLE_MS = 50;
+
+/** The voice changer call's number for no change. */
+const VOICE_CHANGER_OFF = 0;
+
+/**
+ * What the receivers ask of their jitter buffers: as little delay as they can manage. It is
+ * a target, not a fixed buffer: on a link that jitters the browser still holds more.
+ */
+const JITTER_BUFFER_TARGET_MS = 0;
+
+function lowJitterBuffer(receiver: RTCRtpReceiver): void {
+  if ('jitterBufferTarget' in receiver) receiver.jitterBufferTarget = JITTER_BUFFER_TARGET_MS;
+}
 
 /** One other member's audio as played here: its grant gate and level meter. */
 class RemoteAudio {
@@ -122,7 +136,10 @@ class RemotePeer extends RemoteAudio {
     this.pc.onicecandidate = (ev) => {
       if (ev.candidate) engine.signal(uid, { kind: 'candidate', candidate: ev.candidate.toJSON() });
     };
-    this.pc.ontrack = (ev) => this.receive(ev.streams[0] ?? new MediaStream([ev.track]));
+    this.pc.ontrack = (ev) => {
+      lowJitterBuffer(ev.receiver);
+      this.receive(ev.streams[0] ?? new MediaStream([ev.track]));
+    };
   }
 
   async offer(): Promise<void> {
@@ -135,7 +152,7 @@ class RemotePeer extends RemoteAudio {
 
   async onSignal(data: SignalData): Promise<void> {
     if (data.kind === 'offer') {
-      await this.pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+      await this.pc.setRemoteDescription({ type: 'offer', sdp: withShortFrames(data.sdp) });
       const transceiver = this.pc.getTransceivers()[0];
       if (transceiver) {
         transceiver.direction = 'sendrecv';
@@ -146,7 +163,7 @@ class RemotePeer extends RemoteAudio {
       this.engine.signal(this.uid, { kind: 'answer', sdp: this.pc.localDescription!.sdp });
       await this.flushCandidates();
     } else if (data.kind === 'answer') {
-      await this.pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
+      await this.pc.setRemoteDescription({ type: 'answer', sdp: withShortFrames(data.sdp) });
       await this.flushCandidates();
     } else if (data.kind === 'candidate') {
       if (this.pc.remoteDescription) await this.pc.addIceCandidate(data.candidate);
@@ -198,6 +215,8 @@ export class WebVoiceEngine {
   private mixVolume = 100;
   private mixLoopback = false;
   private mixReplace = false;
+  /** A file is mixed into the channel (asked for, until stopped or over). */
+  private mixOn = false;
   private mixSourceResolver: MixSourceResolver = defaultMixSource;
 
   // The joined channel.
@@ -281,6 +300,7 @@ export class WebVoiceEngine {
         // Leaving ends what the member played into the channel, without a state event.
         this.graph?.mixer.stop();
         this.mixReplace = false;
+        this.mixOn = false;
         this.applyMixRouting();
         this.leave();
         return true;
@@ -308,6 +328,7 @@ export class WebVoiceEngine {
       case 'startAudioMixing': {
         this.mixLoopback = bool(args, 'loopback', false);
         this.mixReplace = bool(args, 'replace', false);
+        this.mixOn = true;
         const g = this.ensureGraph();
         this.applyMixRouting();
         g.mixer.start(text(args, 'filePath'), int(args, 'cycle', -1));
@@ -322,6 +343,7 @@ export class WebVoiceEngine {
       case 'stopAudioMixing':
         this.graph?.mixer.stop();
         this.mixReplace = false;
+        this.mixOn = false;
         this.applyMixRouting();
         return null;
       case 'adjustAudioMixingVolume':
@@ -333,6 +355,7 @@ export class WebVoiceEngine {
       case 'setLocalVoiceChanger':
         this.changer = int(args, 'changer', 0);
         await this.graph?.changer.set(this.changer);
+        await this.applyAllSending();
         return null;
       default:
         throw new MissingPluginException(`voice engine: no method ${call.method}`);
@@ -378,6 +401,7 @@ export class WebVoiceEngine {
       (state, errorCode) => {
         // The mix is over: a replaced microphone is heard again.
         this.mixReplace = false;
+        this.mixOn = false;
         this.applyMixRouting();
         this.emit('onAudioMixingStateChanged', { state, errorCode });
       },
@@ -405,6 +429,7 @@ export class WebVoiceEngine {
     if (!g) return;
     g.mixToSend.gain.value = this.mixLoopback ? 0 : 1;
     g.micToSend.gain.value = this.mixReplace ? 0 : 1;
+    void this.applyAllSending();
   }
 
   private get sending(): boolean {
@@ -415,25 +440,43 @@ export class WebVoiceEngine {
   private async update(): Promise<void> {
     const g = this.graph;
     if (g) g.sendGain.gain.value = this.sending ? 1 : 0;
+    await this.applyAllSending();
+    // a microphone taken or given back changes what the senders carry
+    if (await this.updateMic()) await this.applyAllSending();
+  }
+
+  private async applyAllSending(): Promise<void> {
     await Promise.all([...this.peers.values()].map((p) => this.applySending(p)));
     if (this.publisher) await this.applySending(this.publisher);
-    await this.updateMic();
   }
 
   async applySending(peer: { sender: RTCRtpSender | null }): Promise<void> {
     if (!peer.sender) return;
-    const track = this.sending ? this.ensureGraph().out.stream.getAudioTracks()[0]! : null;
+    const track = this.sendTrack();
     if (peer.sender.track !== track) await peer.sender.replaceTrack(track).catch(() => {});
   }
 
-  private async updateMic(): Promise<void> {
+  /**
+   * What the senders carry. The audio graph delays what passes through it, so the microphone
+   * goes out as it is while nothing changes it on the way (no voice changer, no file mixed
+   * into what is sent); the graph still meters it for the volume reports.
+   */
+  private sendTrack(): MediaStreamTrack | null {
+    if (!this.sending) return null;
+    const mic = this.mic?.stream.getAudioTracks()[0];
+    const changed = this.changer !== VOICE_CHANGER_OFF || (this.mixOn && !this.mixLoopback);
+    if (mic && mic.readyState === 'live' && !changed) return mic;
+    return this.ensureGraph().out.stream.getAudioTracks()[0]!;
+  }
+
+  /** Takes or gives back the microphone as role and switches want; true when it did either. */
+  private async updateMic(): Promise<boolean> {
     const want = this.joined !== null && this.role === ROLE_BROADCASTER && this.localAudioEnabled;
     if (!want) {
       this.micRequest++;
-      this.releaseMic();
-      return;
+      return this.releaseMic();
     }
-    if (this.mic) return;
+    if (this.mic) return false;
     const request = ++this.micRequest;
     let stream: MediaStream;
     try {
@@ -443,23 +486,25 @@ export class WebVoiceEngine {
     } catch (err) {
       // Without a microphone the user still hears the channel.
       console.warn('voice engine: no microphone', err);
-      return;
+      return false;
     }
     if (request !== this.micRequest || this.mic) {
       for (const t of stream.getTracks()) t.stop();
-      return;
+      return false;
     }
     const g = this.ensureGraph();
     const source = this.ctx!.createMediaStreamSource(stream);
     source.connect(g.changer.input);
     this.mic = { stream, source };
+    return true;
   }
 
-  private releaseMic(): void {
-    if (!this.mic) return;
+  private releaseMic(): boolean {
+    if (!this.mic) return false;
     this.mic.source.disconnect();
     for (const t of this.mic.stream.getTracks()) t.stop();
     this.mic = null;
+    return true;
   }
 
   // --- channel -----------------------------------------------------------------------
@@ -598,7 +643,10 @@ export class WebVoiceEngine {
         break;
       case 'media':
         if (frame.pc === 'send')
-          await this.publisher?.pc.setRemoteDescription({ type: 'answer', sdp: frame.data.sdp });
+          await this.publisher?.pc.setRemoteDescription({
+            type: 'answer',
+            sdp: withShortFrames(frame.data.sdp),
+          });
         else await this.onSubscriptionOffer(frame.data.sdp, frame.streams);
         break;
       case 'peer':
@@ -703,7 +751,9 @@ export class WebVoiceEngine {
     const tracks = new Map<number, MediaStreamTrack>();
     for (const t of pc.getTransceivers()) {
       const uid = t.mid === null ? undefined : this.mids.get(t.mid);
-      if (uid !== undefined) tracks.set(uid, t.receiver.track);
+      if (uid === undefined) continue;
+      lowJitterBuffer(t.receiver);
+      tracks.set(uid, t.receiver.track);
     }
     for (const [uid, feed] of this.feeds) {
       if (tracks.get(uid) !== feed.track) {
