@@ -115,7 +115,10 @@ function printSelfTimes(profile: CpuProfile, startedAt: number, spans: Array<[nu
   // sample times in ms of the page's clock, counted from the profile's start
   const times: number[] = [];
   let t = 0;
-  for (const d of deltas) times.push((t += d / 1000));
+  for (const d of deltas) {
+    t += d / 1000;
+    times.push(t);
+  }
   const tally = (from: number, to: number) => {
     const self = new Map<string, number>();
     for (let i = 0; i < samples.length; i++) {
