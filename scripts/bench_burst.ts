@@ -151,7 +151,8 @@ async function main(): Promise<void> {
   const sockets: Array<{ close(): void }> = [];
   try {
     server.ctx.db.prepare('UPDATE wallet SET coin = 100000 WHERE user_id = ?').run(GIVER);
-    for (const id of SENDERS) await rest(server, 'GET', `room/${ROOM}/info`, id);
+    // the giver too: the server takes gifts only from members in the room
+    for (const id of [GIVER, ...SENDERS]) await rest(server, 'GET', `room/${ROOM}/info`, id);
     await rest(server, 'PUT', `room/${ROOM}/get/microphone?num=1`, RECEIVER);
 
     const context = await browser.newContext({
