@@ -13,7 +13,13 @@ import { ApiError, sendEnvelope } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
 import { DEFAULT_NEW_ACCOUNTS_PER_MINUTE, NewAccountLimiter } from './auth/new_accounts.ts';
 import type { ServerContext } from './context.ts';
-import { contentSecurityPolicy, FRAME_ANCESTORS, X_FRAME_OPTIONS } from './csp.ts';
+import {
+  contentSecurityPolicy,
+  FRAME_ANCESTORS,
+  OWN_FRAME_ANCESTORS,
+  OWN_X_FRAME_OPTIONS,
+  X_FRAME_OPTIONS,
+} from './csp.ts';
 import { lockDataFolder } from './db/data_lock.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import type { ImBudgetSettings } from './im/budget.ts';
@@ -180,14 +186,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // first start the copies would be a good part of the bytes moved: those get only the rule
   // that no other site may frame them. The policy names the server's own host from its
   // settings, never from the request's Host header.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
+    // the web view frames the server's own pages from the app's origin; no other site may
+    const webViewPage =
+      req.url.startsWith('/static/') && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''));
     reply.header(
       'content-security-policy',
       policyIsInert(reply.getHeader('content-type'))
         ? FRAME_ANCESTORS
-        : contentSecurityPolicy(new URL(origins.own()).host),
+        : contentSecurityPolicy(
+            new URL(origins.own()).host,
+            process.env,
+            webViewPage ? OWN_FRAME_ANCESTORS : FRAME_ANCESTORS,
+          ),
     );
-    reply.header('x-frame-options', X_FRAME_OPTIONS);
+    reply.header('x-frame-options', webViewPage ? OWN_X_FRAME_OPTIONS : X_FRAME_OPTIONS);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_CACHE);
   });
 

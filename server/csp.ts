@@ -9,6 +9,9 @@
 /** The one directive every answer carries, whatever its type. */
 export const FRAME_ANCESTORS = "frame-ancestors 'none'";
 export const X_FRAME_OPTIONS = 'DENY';
+/** The server's own pages (help, agreement, download) open in the app's web view, a frame of ours. */
+export const OWN_FRAME_ANCESTORS = "frame-ancestors 'self'";
+export const OWN_X_FRAME_OPTIONS = 'SAMEORIGIN';
 
 /** The app's connection settings, as its build reads them (VITE_* at build time). */
 const CONNECTION_SETTINGS = ['VITE_BASE_URL', 'VITE_SERVER_ORIGIN', 'VITE_IM_WS_URL', 'VITE_VOICE_WS_URL'];
@@ -33,6 +36,7 @@ function safeHost(host: string | undefined): string | undefined {
 export function contentSecurityPolicy(
   host: string | undefined,
   env: Record<string, string | undefined> = process.env,
+  frameAncestors: string = FRAME_ANCESTORS,
 ): string {
   const connect = new Set<string>(["'self'", 'blob:', 'data:']);
   const own = safeHost(host);
@@ -57,6 +61,6 @@ export function contentSecurityPolicy(
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
-    FRAME_ANCESTORS,
+    frameAncestors,
   ].join('; ');
 }

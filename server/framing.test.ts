@@ -41,13 +41,21 @@ describe('no answer may be framed', () => {
     ['an uploaded picture', () => upload],
     ['an upload that is not there', '/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a picture of the build', '/assets/imgs/logo.png'],
-    ['a page of the server', '/static/help.html'],
     ['a seed picture', '/static/avatars/1.png'],
   ])('%s', async (_name, path) => {
     const res = await fetch(server.origin + (typeof path === 'function' ? path() : path));
     await res.arrayBuffer();
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+  });
+
+  it('a page of the server, shown in the web view: framed by the app alone', async () => {
+    const res = await fetch(`${server.origin}/static/help.html`);
+    await res.arrayBuffer();
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
+    expect(policy).not.toContain("frame-ancestors 'none'");
   });
 
   it('the parser’s own refusal', async () => {
