@@ -78,7 +78,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const origins = serverOrigins(options, () => app.server);
   const dbFile = options.dbFile ?? ':memory:';
   // A second server on the same data folder refuses to start (DataFolderInUse).
-  const lock = dbFile === ':memory:' ? undefined : lockDataFolder(dirname(dbFile));
+  const dataDir = dbFile === ':memory:' ? undefined : dirname(dbFile);
+  const lock = dataDir === undefined ? undefined : lockDataFolder(dataDir);
   let db: DB;
   try {
     db = openDatabase(dbFile);
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const ctx: ServerContext = {
     app,
     db,
+    dataDir,
     uploads,
     origins,
     newAccounts: new NewAccountLimiter(options.newAccountsPerMinute ?? DEFAULT_NEW_ACCOUNTS_PER_MINUTE),

@@ -12,6 +12,8 @@ import type { UploadStore } from './uploads.ts';
 export interface ServerContext {
   app: FastifyInstance;
   db: DB;
+  /** The data folder of a file database; none for a database in memory. */
+  dataDir?: string;
   uploads: UploadStore;
   /** The server's public origin and the picture host, from its settings. */
   origins: ServerOrigins;

@@ -4,6 +4,7 @@ import type { UserRow } from '../api/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { JanusMedia, janusSettings } from './janus_media.ts';
 import { RtcRelay } from './relay.ts';
+import { rtcTokenSecret } from './token_secret.ts';
 import { RtcTokens } from './tokens.ts';
 import { RTC_SOCKET_PATH } from './wire.ts';
 
@@ -58,7 +59,7 @@ export function voiceMediaMode(env: Record<string, string | undefined> = process
 /** The voice service of a server, made on first use so any area may add guards first. */
 export function rtcService(ctx: ServerContext): RtcService {
   if (!ctx.rtc) {
-    const tokens = new RtcTokens();
+    const tokens = new RtcTokens(rtcTokenSecret(ctx.dataDir));
     const joinGuards: RtcJoinGuard[] = [];
     const admits = (channel: string, uid: number) => joinGuards.every((guard) => guard(channel, uid));
     const speakGuards: RtcSpeakGuard[] = [];

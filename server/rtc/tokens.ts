@@ -1,6 +1,6 @@
 // Voice-channel tokens: an HMAC-signed statement "uid may join channel until expiry".
-// The secret comes from RTC_TOKEN_SECRET; without it each process draws its own, so
-// tokens do not outlive a restart. Tokens are never logged.
+// The server hands in its secret (token_secret.ts: the setting, else one kept in the data
+// folder); without one each instance draws its own. Tokens are never logged.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface TokenClaims {
