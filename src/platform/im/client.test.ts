@@ -154,6 +154,42 @@ describe('staying connected', () => {
     expect(server.ctx.im.chatRoomMembers('100002')).toEqual([A.id]);
   });
 
+  it("the device's network going away drops the link at once; its return reconnects without the wait", async () => {
+    const network = new EventTarget();
+    const a = newClient();
+    a.client.init('test-key', {
+      socketUrl: `${server.origin.replace('http', 'ws')}/im`,
+      uploadUrl: `${server.baseUrl}im/upload`,
+      // Far longer than the test: only the network's return can bring the link back.
+      reconnectDelaysMs: [60_000],
+      network,
+    });
+    const b = newClient();
+    await enterRoom(A.id, '100006');
+    await a.client.connect(server.imTokenOf(A.id));
+    await b.client.connect(server.imTokenOf(B.id));
+    await a.client.joinChatRoom('100006', -1);
+
+    // The socket itself is still open: only the device knows that its network is gone.
+    network.dispatchEvent(new Event('offline'));
+    expect(a.statuses).toEqual([0, 1]);
+    await waitFor(() => !server.ctx.im.isConnected(A.id));
+    await expect(a.client.getUnreadCount([1], true)).rejects.toMatchObject({
+      code: IMErrorCode.notConnected,
+    });
+    await sendText(b.client, 1, String(A.id), 'while offline', B.id);
+    network.dispatchEvent(new Event('online'));
+    await waitFor(() => a.statuses.length === 3);
+    expect(a.statuses).toEqual([0, 1, 0]);
+    await waitFor(() => a.messages.length === 1);
+    expect((a.messages[0]!.content as { content: string }).content).toBe('while offline');
+    expect(server.ctx.im.chatRoomMembers('100006')).toEqual([A.id]);
+    // Nothing more happens on a second word of either kind while connected.
+    network.dispatchEvent(new Event('online'));
+    await sleep(50);
+    expect(a.statuses).toEqual([0, 1, 0]);
+  });
+
   it('the older connection of a user gets status 2 and stays down', async () => {
     const first = newClient();
     const second = newClient();

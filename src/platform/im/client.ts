@@ -1,7 +1,9 @@
 // The IM SDK: a client of the local server's IM service over one WebSocket. It reconnects
 // by itself only after an unexpected drop of an established connection (status 1, then 0),
 // rejoining its chat rooms and receiving what it missed; after status 2, a refused token
-// or `disconnect` it stays down. Frames of a socket it has given up are ignored, and a
+// or `disconnect` it stays down. The device's word that its network went away counts as
+// such a drop (a dead link may not close for minutes), and its word that the network is
+// back starts the next attempt at once. Frames of a socket it has given up are ignored, and a
 // message seen twice is delivered once.
 
 import { readLocalFile } from './local_file';
@@ -17,6 +19,7 @@ import {
   type IMMessage,
   type MessageContent,
   type MessageReceivedHandler,
+  type NetworkEvents,
   ObjectName,
 } from './types';
 import { SOCKET_OPEN, type WebSocketLike, webSocketConstructor } from './websocket';
@@ -76,6 +79,7 @@ export class IMClient implements IMClientApi {
   private readonly seen = new Set<string>();
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private network: NetworkEvents | null = null;
 
   init(appKey: string, options: IMClientOptions): void {
     this.appKey = appKey;
@@ -83,9 +87,28 @@ export class IMClient implements IMClientApi {
       requestTimeoutMs: 15_000,
       connectTimeoutMs: 10_000,
       reconnectDelaysMs: DEFAULT_RECONNECT_DELAYS,
+      network: typeof window === 'undefined' ? null : window,
       ...options,
     };
+    this.network?.removeEventListener('offline', this.onOffline);
+    this.network?.removeEventListener('online', this.onOnline);
+    this.network = this.options.network;
+    this.network?.addEventListener('offline', this.onOffline);
+    this.network?.addEventListener('online', this.onOnline);
   }
+
+  /** The network went away: the link is lost now, whatever its socket still says. */
+  private readonly onOffline = (): void => {
+    if (this.state === 'connected') this.onSocketLost(this.socket, new Error('offline'));
+  };
+
+  /** The network is back: no reason to sit out the rest of a long wait. */
+  private readonly onOnline = (): void => {
+    if (this.state !== 'reconnecting') return;
+    this.giveUp();
+    this.attempt = 0;
+    this.open(this.settings);
+  };
 
   /** Kept as given: our service has nothing in it to apply. */
   config(map: Record<string, unknown>): void {

@@ -115,7 +115,14 @@ export interface IMClientOptions {
   connectTimeoutMs?: number;
   /** Waits before each reconnect attempt; the last one repeats. */
   reconnectDelaysMs?: number[];
+  /**
+   * Where the device says its network went away and came back ("offline", "online"
+   * events): the page's window by default, none outside a browser.
+   */
+  network?: NetworkEvents | null;
 }
+
+export type NetworkEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /** What the IM wrapper asks of the SDK. */
 export interface IMClientApi {
