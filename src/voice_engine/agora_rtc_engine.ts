@@ -173,6 +173,8 @@ export class AgoraRtcEngine {
   static onAudioVolumeIndication: AudioVolumeCallback | null = null;
   static onConnectionLost: (() => void) | null = null;
   static onRejoinChannelSuccess: RejoinCallback | null = null;
+  /** Set by the room screen: the engine's link changed state (5 = failed: it left the channel). */
+  static onConnectionStateChanged: ((state: number, reason: number) => void) | null = null;
   /** Set by the music handler; state 711 means a mixed file has played its last loop. */
   static onAudioMixingStateChanged: MixingStateCallback | null = null;
 
@@ -279,6 +281,11 @@ export class AgoraRtcEngine {
       }
       case 'onConnectionLost': {
         AgoraRtcEngine.onConnectionLost?.();
+        break;
+      }
+      case 'onConnectionStateChanged': {
+        const slot = AgoraRtcEngine.onConnectionStateChanged;
+        if (slot) slot(intOf(args, 'state'), intOf(args, 'reason'));
         break;
       }
       case 'onAudioVolumeIndication': {

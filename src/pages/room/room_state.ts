@@ -115,6 +115,12 @@ export class _RoomPageState {
   private _reconnectDialog: ModalHandle<boolean> | null = null;
   /** The IM link's last status, to notice it coming back. */
   private _imStatus = IMUtil.status;
+  /** The voice link went down and has not come back. */
+  private _voiceLinkLost = false;
+  /** Meanwhile the engine's rejoin was refused: it left the channel. */
+  private _voiceLeft = false;
+  /** The room is being read again after an IM outage. */
+  private _reentering = false;
 
   /** This screen's own fetch has answered and been published. */
   private _roomFetched = false;
@@ -230,6 +236,7 @@ export class _RoomPageState {
     AgoraRtcEngine.onAudioVolumeIndication = this._audioTip;
     AgoraRtcEngine.onConnectionLost = this._onUserOffline;
     AgoraRtcEngine.onRejoinChannelSuccess = this._onRejoinChannelSuccess;
+    AgoraRtcEngine.onConnectionStateChanged = this._onVoiceStateChanged;
     const owner = this._user.id === room.roomId;
     const role =
       owner || room.userState.status === UserStatus.seat ? ClientRole.Broadcaster : ClientRole.Audience;
@@ -321,6 +328,8 @@ export class _RoomPageState {
     if (AgoraRtcEngine.onRejoinChannelSuccess === this._onRejoinChannelSuccess) {
       AgoraRtcEngine.onRejoinChannelSuccess = null;
     }
+    if (AgoraRtcEngine.onConnectionStateChanged === this._onVoiceStateChanged)
+      AgoraRtcEngine.onConnectionStateChanged = null;
     for (const t of this._faceTimers) if (t) clearTimeout(t);
     for (const t of this._xfzsTimers) if (t) clearTimeout(t);
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
@@ -735,11 +744,14 @@ export class _RoomPageState {
   async _refetchAfterOutage(): Promise<void> {
     const roomId = Number(this._roomId);
     let room: ChatRoom;
+    this._reentering = true;
     try {
       room = await RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined);
     } catch {
       if (this.mounted) this.screen.close({ type: 'pwd' });
       return;
+    } finally {
+      this._reentering = false;
     }
     if (!this.mounted) return;
     const userId = this._user.id;
@@ -756,6 +768,28 @@ export class _RoomPageState {
     void AgoraRtcEngine.setClientRole(role).catch(() => undefined);
     this._applyAudioSwitches(room);
     IMUtil.joinChatRoom(String(room.roomId));
+    // A voice rejoin refused before this entry (the server had let the user go) joins again.
+    this._rejoinVoice();
+  }
+
+  /**
+   * The engine left the channel, its rejoin refused. After a lost link that is the server
+   * having let the user go past its grace: once the room has been entered again, join again.
+   * A removal on a live link is not answered here (the room's own message closes the screen).
+   */
+  readonly _onVoiceStateChanged = (state: number, reason: number): void => {
+    void reason;
+    if (state !== VOICE_LINK_FAILED || !this.mounted || !this._voiceLinkLost) return;
+    this._voiceLinkLost = false;
+    this._voiceLeft = true;
+    if (this._imStatus === 0 && !this._reentering) this._rejoinVoice();
+  };
+
+  private _rejoinVoice(): void {
+    if (!this._voiceLeft || !this.mounted) return;
+    this._voiceLeft = false;
+    // A refused token (the user no longer in the room) leaves the voice as it is.
+    this._joinAgora(Number(this._roomId)).catch(() => undefined);
   }
 
   /** The engine does what the buttons show: the mute of all, the admin's and the own mute. */
@@ -843,6 +877,7 @@ export class _RoomPageState {
 
   /** The voice link is lost: a seated user may give up the seat while it comes back. */
   readonly _onUserOffline = async (): Promise<void> => {
+    this._voiceLinkLost = true;
     if (!this.mounted || this._seatIndex() <= 0 || this._offlineTime !== null) return;
     this._audioTip(0, []);
     this._offlineTime = new Date();
@@ -868,6 +903,7 @@ export class _RoomPageState {
   readonly _onRejoinChannelSuccess = async (channel: string, uid: number, elapsed: number): Promise<void> => {
     void channel;
     void elapsed;
+    this._voiceLinkLost = false;
     if (!this.mounted) return;
     if (uid === this._room?.roomId) {
       void AgoraRtcEngine.setClientRole(ClientRole.Broadcaster).catch(() => undefined);
@@ -937,3 +973,6 @@ export const DEFAULT_ROOM_BG = 'assets/imgs/room_bg_1.png';
 
 /** How long a seated user's voice link may stay down before the seat is given up. */
 export const ROOM_TIMING = { reconnectWaitMs: 31_000 };
+
+/** The voice engine's link state after a refused rejoin: it has left the channel. */
+const VOICE_LINK_FAILED = 5;

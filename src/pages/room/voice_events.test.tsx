@@ -7,6 +7,7 @@ import { User } from '../../models/user';
 import { appNavigator } from '../../platform/navigator';
 import { Prefs } from '../../platform/prefs';
 import { RoomService } from '../../services/room';
+import { IMUtil } from '../../utils/im_util';
 import { AgoraRtcEngine, ClientRole } from '../../voice_engine';
 import { MusicHandler } from './music_handler';
 import { _RoomPageState, ROOM_TIMING, type RoomScreen } from './room_state';
@@ -194,6 +195,62 @@ describe('an outage of the voice link', () => {
     expect(dialogs()).toBe(0);
     vi.advanceTimersByTime(31_000);
     expect(leaves).toEqual([]);
+  });
+});
+
+describe('a voice rejoin refused after the server let the user go', () => {
+  const FAILED = 5;
+  const BANNED = 3;
+  /** The screen with its voice joins and room reads counted; the room read is held until released. */
+  function counted(user: User) {
+    const s = stateAs(user);
+    const joins: number[] = [];
+    vi.spyOn(s, '_joinAgora').mockImplementation(async (id) => void joins.push(id));
+    vi.spyOn(IMUtil, 'joinChatRoom').mockImplementation(() => {});
+    let release: () => void = () => {};
+    vi.spyOn(RoomService, 'fetchRoomInfo').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(ChatRoom.fromJson({ roomId: ROOM_ID, showId: ROOM_ID, nickname: '椰子' }));
+        }),
+    );
+    return { s, joins, release: () => release() };
+  }
+
+  it.each([
+    ['refused while the IM link is still down: joined once the room has been entered again', 'down'],
+    ['refused while the room is being read again: joined once it has been', 'reading'],
+    ['refused with the IM link back and the room read: joined at once', 'up'],
+  ])('%s', async (_name, when) => {
+    const { s, joins, release } = counted(LISTENER);
+    s._onImStatus(1);
+    await s._onUserOffline();
+    if (when === 'up') s._onImStatus(0);
+    const reading = when === 'reading' ? s._refetchAfterOutage() : null;
+    s._onVoiceStateChanged(FAILED, BANNED);
+    expect(joins).toEqual(when === 'up' ? [ROOM_ID] : []);
+    if (when !== 'up') {
+      const read = reading ?? s._refetchAfterOutage();
+      release();
+      await read;
+    }
+    expect(joins).toEqual([ROOM_ID]);
+    // A second word of the same refusal joins nothing more.
+    s._onVoiceStateChanged(FAILED, BANNED);
+    expect(joins).toEqual([ROOM_ID]);
+  });
+
+  it('a refusal on a live link (a removal) or after the link came back joins nothing', async () => {
+    const { s, joins, release } = counted(SEATED);
+    s._onImStatus(0);
+    s._onVoiceStateChanged(FAILED, BANNED);
+    await s._onUserOffline();
+    await s._onRejoinChannelSuccess(String(ROOM_ID), SEATED.id!, 10);
+    s._onVoiceStateChanged(FAILED, BANNED);
+    const read = s._refetchAfterOutage();
+    release();
+    await read;
+    expect(joins).toEqual([]);
   });
 });
 

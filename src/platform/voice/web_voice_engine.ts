@@ -31,6 +31,8 @@ export interface VoiceEngineOptions {
   rejoinBackoffMs?: number[];
   /** How long a join waits for the relay's answer. */
   joinTimeoutMs?: number;
+  /** Where the device says its network went away and came back: the page's window by default. */
+  network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 type Args = { [key: string]: StandardValue };
@@ -65,6 +67,14 @@ const JITTER_BUFFER_TARGET_MS = 0;
 
 function lowJitterBuffer(receiver: RTCRtpReceiver): void {
   if ('jitterBufferTarget' in receiver) receiver.jitterBufferTarget = JITTER_BUFFER_TARGET_MS;
+}
+
+/** The failed link state and its reasons, as the vendor's engine numbers them. */
+const STATE_FAILED = 5;
+function failReason(refusal: string): number {
+  if (refusal === 'removed') return 3; // banned by the server
+  if (refusal === 'token') return 8; // invalid token
+  return 10; // rejected by the server
 }
 
 /** One other member's audio as played here: its grant gate and level meter. */
@@ -256,6 +266,10 @@ export class WebVoiceEngine {
     this.signallingUrl = options.signallingUrl ?? (() => Settings.voiceWebSocketUrl);
     this.backoff = options.rejoinBackoffMs ?? [250, 500, 1000, 2000, 4000];
     this.joinTimeoutMs = options.joinTimeoutMs ?? 10_000;
+    const network =
+      options.network === undefined ? (typeof window === 'undefined' ? null : window) : options.network;
+    network?.addEventListener('offline', () => this.onOffline());
+    network?.addEventListener('online', () => this.onOnline());
   }
 
   /** Song references of the music library resolve to loadable URLs here. */
@@ -572,7 +586,7 @@ export class WebVoiceEngine {
           this.onJoined(frame);
         } else if (frame.op === 'refused') {
           settle(false);
-          this.onRefused(socket);
+          this.onRefused(socket, frame.reason);
         } else {
           void this.onRelayFrame(frame).catch((err) => console.warn('voice engine: signalling', err));
         }
@@ -608,11 +622,14 @@ export class WebVoiceEngine {
     }
   }
 
-  private onRefused(socket: WebSocket): void {
+  private onRefused(socket: WebSocket, reason: string): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    const wasIn = this.established;
     // A refused rejoin ends the attempts, and a removed member is out of the channel.
     this.leave();
+    // The app learns that the channel is left: past the room's grace it may enter and join again.
+    if (wasIn) this.emit('onConnectionStateChanged', { state: STATE_FAILED, reason: failReason(reason) });
   }
 
   private onSocketLost(): void {
@@ -623,6 +640,25 @@ export class WebVoiceEngine {
       this.emit('onConnectionLost', {});
     }
     this.scheduleRejoin();
+  }
+
+  /** The network went away: the link is lost now, though its socket may not close for minutes. */
+  private onOffline(): void {
+    const socket = this.socket;
+    if (!socket || !this.established) return;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.close();
+    this.onSocketLost();
+  }
+
+  /** The network is back: the next rejoin goes now, not after the rest of its wait. */
+  private onOnline(): void {
+    if (!this.joined || this.lostAt === null || this.socket) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
+    void this.connect();
   }
 
   private scheduleRejoin(): void {
