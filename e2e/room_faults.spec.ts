@@ -29,6 +29,8 @@ const SEAT = 4;
 const RECONNECT_TITLE = '网络连接中断，正在重连...';
 const ROLE_BROADCASTER = 1;
 const ROLE_AUDIENCE = 2;
+/** How long the server stays down in the restart walk. */
+const SERVER_DOWN_MS = 16_000;
 /** How soon after the fault ends everything must be back. */
 const BACK_WITHIN_MS = 10_000;
 
@@ -196,8 +198,11 @@ test('the server stops and starts again on its data folder: the room comes back,
   await say(seated.page, '重启前椰汁');
 
   server = await server.restart(async () => {
+    const stopped = Date.now();
     for (const m of [owner, seated])
       await expect.poll(() => m.page.evaluate(() => ykShell.imStatus())).not.toBe(0);
+    // The server stays down as a slow restart would, past the clients' first few attempts.
+    await owner.page.waitForTimeout(Math.max(0, stopped + SERVER_DOWN_MS - Date.now()));
   });
   const restarted = Date.now();
 

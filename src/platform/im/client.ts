@@ -49,7 +49,8 @@ type WireMessage = Omit<IMMessage, 'content'> & { content: WireContent };
 
 type WireConversation = Omit<IMConversation, 'latestMessageContent'> & { latestMessageContent: WireContent };
 
-const DEFAULT_RECONNECT_DELAYS = [500, 1000, 2000, 4000, 8000, 15000];
+// Capped low: a service back after a long outage (a slow restart) is reached within seconds.
+const DEFAULT_RECONNECT_DELAYS = [500, 1000, 2000, 4000];
 const SEEN_LIMIT = 2000;
 const FILE_PREFIX = 'file:/';
 
