@@ -44,6 +44,7 @@ afterEach(() => {
   AgoraRtcEngine.onConnectionLost = null;
   AgoraRtcEngine.onRejoinChannelSuccess = null;
   AgoraRtcEngine.onAudioMixingStateChanged = null;
+  AgoraRtcEngine.onConnectionStateChanged = null;
 });
 
 describe('every operation sends its method and argument map', () => {
@@ -178,6 +179,7 @@ describe('event dispatch', () => {
     AgoraRtcEngine.onConnectionLost = () => seen.push(['lost']);
     AgoraRtcEngine.onRejoinChannelSuccess = (c, u, e) => seen.push(['rejoin', c, u, e]);
     AgoraRtcEngine.onAudioMixingStateChanged = (s, e) => seen.push(['mixing', s, e]);
+    AgoraRtcEngine.onConnectionStateChanged = (s, r) => seen.push(['state', s, r]);
 
     expect(
       await app.invokeMethod('onAudioVolumeIndication', {
@@ -192,6 +194,7 @@ describe('event dispatch', () => {
     await app.invokeMethod('onConnectionLost', { ignored: 'x' });
     await app.invokeMethod('onRejoinChannelSuccess', { channel: '100001', uid: 100002, elapsed: 812 });
     await app.invokeMethod('onAudioMixingStateChanged', { state: 711, errorCode: 0 });
+    await app.invokeMethod('onConnectionStateChanged', { state: 5, reason: 3 });
 
     expect(seen).toEqual([
       ['volume', 40, [new AudioVolumeInfo(0, 30), new AudioVolumeInfo(7, 40)]],
@@ -199,6 +202,7 @@ describe('event dispatch', () => {
       ['lost'],
       ['rejoin', '100001', 100002, 812],
       ['mixing', 711, 0],
+      ['state', 5, 3],
     ]);
   });
 
@@ -224,6 +228,7 @@ describe('event dispatch', () => {
     AgoraRtcEngine.onRejoinChannelSuccess = (c) => seen.push(c);
     AgoraRtcEngine.onAudioMixingStateChanged = (s) => seen.push(s);
     AgoraRtcEngine.onConnectionLost = () => seen.push('lost');
+    AgoraRtcEngine.onConnectionStateChanged = (s) => seen.push(s);
     const bad: [string, StandardValue][] = [
       ['onAudioVolumeIndication', { totalVolume: 1 }],
       ['onAudioVolumeIndication', { totalVolume: 1, speakers: [{ uid: '3', volume: 1 }] }],
@@ -233,6 +238,8 @@ describe('event dispatch', () => {
       ['onRejoinChannelSuccess', { channel: '1', uid: 2 }],
       ['onAudioMixingStateChanged', { state: 711, errorCode: '0' }],
       ['onAudioMixingStateChanged', { state: 711 }],
+      ['onConnectionStateChanged', { state: 5 }],
+      ['onConnectionStateChanged', { state: '5', reason: 3 }],
       // Arguments that are not a map fail whatever the name.
       ['onConnectionLost', [1, 2]],
       ['onWarning', 'text'],
