@@ -25,7 +25,15 @@ import { type DB, openDatabase } from './db/database.ts';
 import type { ImBudgetSettings } from './im/budget.ts';
 import { ImService } from './im/service.ts';
 import { type OriginSettings, serverOrigins } from './origins.ts';
-import { buildFileCacheControl, NO_CACHE, policyIsInert, SHORT_LIVED } from './serving.ts';
+import {
+  answerEncoding,
+  buildFileCacheControl,
+  compressAnswer,
+  compressibleJson,
+  NO_CACHE,
+  policyIsInert,
+  SHORT_LIVED,
+} from './serving.ts';
 import { registerSockets } from './sockets.ts';
 import type { TestHooks } from './test_hooks.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads.ts';
@@ -204,6 +212,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     );
     reply.header('x-frame-options', webViewPage ? OWN_X_FRAME_OPTIONS : X_FRAME_OPTIONS);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_CACHE);
+  });
+
+  // A room list or a page of records is a few KB of repetitive JSON: a slow phone link
+  // gets it in a fraction of the bytes.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const bytes = compressibleJson(
+      reply.getHeader('content-type'),
+      reply.hasHeader('content-encoding'),
+      payload,
+    );
+    if (!bytes) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = answerEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressAnswer(bytes, encoding);
   });
 
   app.addHook('onClose', async () => {

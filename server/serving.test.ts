@@ -6,9 +6,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkHashedNames, precompressDir } from '../scripts/precompress.ts';
-import { IMMUTABLE, NO_CACHE, SHORT_LIVED } from './serving.ts';
+import { answerEncoding, COMPRESS_MIN_BYTES, IMMUTABLE, NO_CACHE, SHORT_LIVED } from './serving.ts';
 import { type RunningServer, startTestServer } from './testing.ts';
 
 interface Raw {
@@ -161,5 +162,60 @@ describe('serving the build', () => {
       '/assets/sqlite3-Qw3rTy12.wasm',
     ])
       expect(await policyOf(path), path).toBe("frame-ancestors 'none'");
+  });
+});
+
+describe('compressing API answers', () => {
+  const roomList = '/api/home/list?page=0&size=20&type=hot';
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    // Accept-Encoding, Content-Encoding
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('a room list of more than 1 KB with Accept-Encoding "%s"', async (accept, encoding) => {
+    const token = server.tokenOf(100001);
+    const headers: Record<string, string> = { token, ...(accept ? { 'accept-encoding': accept } : {}) };
+    const res = await get(`${server.origin}${roomList}`, headers);
+    const plain = await get(`${server.origin}${roomList}`, { token });
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const decoded = decoders[encoding ?? 'none']!(res.body);
+    expect(JSON.parse(decoded.toString())).toEqual(JSON.parse(plain.body.toString()));
+    expect(JSON.parse(decoded.toString())).toMatchObject({ code: 200, data: { content: expect.any(Array) } });
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it('an answer of 1 KB or less goes as it is, whatever the client takes', async () => {
+    const res = await get(`${server.origin}/api/home/classify/list`, {
+      token: server.tokenOf(100001),
+      'accept-encoding': 'gzip, deflate, br',
+    });
+    expect(res.body.length).toBeLessThanOrEqual(COMPRESS_MIN_BYTES);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 200 });
+  });
+});
+
+describe('answerEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['BR;q=0.1', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['deflate, zstd', undefined],
+    ['*', undefined],
+    [undefined, undefined],
+  ])('%s gives %s', (accept, encoding) => {
+    expect(answerEncoding(accept)).toBe(encoding);
   });
 });
