@@ -11,10 +11,13 @@ import { UserService } from '../services/user';
 import { BLoCBuilder } from '../utils/bloc_util';
 import { ScreenUtil } from '../utils/screen_util';
 import { SpinnerOverlay } from '../widget/spinner_overlay';
+import { prefetchIndex } from './index_prefetch';
 import { prefetchFirstPage } from './shell_routes';
 
 export interface SplashDeps {
   fetchCurrentUser(): Promise<User>;
+  /** Starts what the index page asks for first, while its code loads. */
+  prefetchIndex?(user: User): void;
 }
 
 const defaultFetch = (): Promise<User> => UserService.fetchCurrentUser();
@@ -23,7 +26,7 @@ const defaultFetch = (): Promise<User> => UserService.fetchCurrentUser();
 export async function splashInit(
   context: BuildContext | undefined,
   bloc: GlobalBLoC,
-  deps: SplashDeps = { fetchCurrentUser: defaultFetch },
+  deps: SplashDeps = { fetchCurrentUser: defaultFetch, prefetchIndex },
 ): Promise<void> {
   // The 401 road takes the app's navigator from here.
   BaseService.context = context;
@@ -32,6 +35,8 @@ export async function splashInit(
   Prefs.remove('muteAll');
   try {
     const user = await deps.fetchCurrentUser();
+    // Only once the sign-in holds: a refused or absent one must take the 401 road once.
+    deps.prefetchIndex?.(user);
     bloc.changeUserData(user);
     // Its result is the index page's closing value; nobody waits for that.
     appNavigator.pushReplacementNamed('index').catch((e: unknown) => console.warn('index did not open', e));

@@ -9,6 +9,7 @@ import { appNavigator, type BuildContext, useRouteEntry } from '../../platform/n
 import { HomeService } from '../../services/home';
 import { EventBusUtil, PageChangeEvent } from '../../utils/event_bus';
 import { ScreenUtil } from '../../utils/screen_util';
+import { rememberFirstCategory, takeStartBanners, takeStartCategories } from '../index_prefetch';
 import { enterRoom } from '../room/enter_room';
 import { RoomRoute } from '../room/room_route';
 import { HomeBanner } from './home_banner';
@@ -41,16 +42,18 @@ export function HomePage() {
   // Every answer rebuilds the page, which restarts the lists at their first page.
   const [reload, setReload] = useState(0);
 
+  // The first load takes what the start asked for already, the later ones ask anew.
   const fetchInfo = useCallback(() => {
-    HomeService.fetchBanners().then(
+    (takeStartBanners() ?? HomeService.fetchBanners()).then(
       (list) => {
         setBanners(list);
         setReload((r) => r + 1);
       },
       () => {},
     );
-    HomeService.fetchCategories().then(
+    (takeStartCategories() ?? HomeService.fetchCategories()).then(
       (list) => {
+        rememberFirstCategory(list);
         setCategories(list);
         setSelected((s) => keptTabIndex(s, list.length));
         setHasTabs(true);

@@ -7,6 +7,7 @@ import type { Room } from '../../models/room';
 import { type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { HomeService } from '../../services/home';
 import { EmptyView } from '../../widget/empty_view';
+import { takeStartRooms } from '../index_prefetch';
 import { enterRoom } from '../room/enter_room';
 import { OnBuilt } from './on_built';
 import { RoomItemView } from './room_item_view';
@@ -24,7 +25,12 @@ export function RoomListView({ category, reload }: RoomListViewProps) {
   const held = useRef(category);
   held.current = category;
   const [paging] = useState(
-    () => new RoomPaging((page) => HomeService.fetchRooms(held.current.id, page), rebuild),
+    () =>
+      new RoomPaging((page) => {
+        const id = held.current.id;
+        // the first list shown may find its first page asked for by the start
+        return (page === 0 ? takeStartRooms(id) : undefined) ?? HomeService.fetchRooms(id, page);
+      }, rebuild),
   );
 
   useEffect(() => {

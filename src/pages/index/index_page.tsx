@@ -11,6 +11,7 @@ import { IMUtil } from '../../utils/im_util';
 import { Log } from '../../utils/logutil';
 import { PushUtil } from '../../utils/push_util';
 import { ScreenUtil } from '../../utils/screen_util';
+import { dropIndexPrefetch, takeStartUser } from '../index_prefetch';
 import { RoomRoute } from '../room/room_route';
 import { checkVersion } from './check_version';
 import { ConversationPage, DiscoverPage, HomePage, MinePage } from './tab_pages';
@@ -78,13 +79,17 @@ export function IndexPage() {
     };
   }, [updateMessageCount]);
 
-  // The first build refreshes the user once and counts the unread messages.
+  // The first build refreshes the user once and counts the unread messages. Opened by the
+  // splash, the splash's answer of a moment ago is that refresh.
   useEffect(() => {
     if (refreshed.current) return;
     refreshed.current = true;
-    bloc.updateUserInfo().catch((e: unknown) => console.warn('refreshing the user failed', e));
+    if (!takeStartUser()) {
+      bloc.updateUserInfo().catch((e: unknown) => console.warn('refreshing the user failed', e));
+    }
     updateMessageCount();
   }, [bloc, updateMessageCount]);
+  useEffect(() => dropIndexPrefetch, []);
 
   // A room entered from now on returns to this page's place in the app.
   const roomRoute = RoomRoute.getInstance();
