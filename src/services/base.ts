@@ -235,6 +235,10 @@ export class BaseService {
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
       transitional: { clarifyTimeoutError: true },
+      // The sign-in goes in the "token" header, never in a cookie. Left on, axios reads an
+      // XSRF cookie through the asynchronous cookie store before every same-origin send,
+      // which holds each request back until the main thread is free again.
+      withXSRFToken: false,
     });
     client.interceptors.request.use(requestInterceptor);
     // Two separate registrations: a failure raised by the success interceptor must still
