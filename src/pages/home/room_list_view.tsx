@@ -13,9 +13,6 @@ import { OnBuilt } from './on_built';
 import { RoomItemView } from './room_item_view';
 import { itemAsksNextPage, RoomPaging, roomListItem, roomListItemCount } from './room_paging';
 
-/** Items built in a list's first frame: more than a phone screen shows under the header. */
-const FIRST_FRAME_ITEMS = 8;
-
 export interface RoomListViewProps {
   category: Category;
   /** Changes whenever the home page is rebuilt by an answer; each change restarts the list. */
@@ -58,16 +55,6 @@ export function RoomListView({ category, reload }: RoomListViewProps) {
     paging.refresh();
   };
 
-  // The rows below the screen are built in the next task, so the first frame, the one the
-  // user waits for, carries only what it shows.
-  const [builtAll, setBuiltAll] = useState(false);
-  const itemCount = roomListItemCount(paging.rooms.length);
-  useEffect(() => {
-    if (builtAll || itemCount <= FIRST_FRAME_ITEMS) return;
-    const next = setTimeout(() => setBuiltAll(true));
-    return () => clearTimeout(next);
-  }, [builtAll, itemCount]);
-
   if (paging.totalPages === 0) {
     return (
       <div data-testid="room-list" data-category={category.id} style={{ height: 300 }}>
@@ -79,8 +66,7 @@ export function RoomListView({ category, reload }: RoomListViewProps) {
   const rooms = paging.rooms;
   const n = rooms.length;
   const items: ReactNode[] = [];
-  const built = builtAll ? itemCount : Math.min(itemCount, FIRST_FRAME_ITEMS);
-  for (let i = 0; i < built; i++) {
+  for (let i = 0; i < roomListItemCount(n); i++) {
     const item = roomListItem(rooms, i);
     const view =
       item.kind === 'top' ? (
