@@ -15,25 +15,11 @@ import { HomeService } from '../services/home';
 /** The id of the category the home page showed first, kept across starts. */
 export const FIRST_CATEGORY_KEY = 'homeFirstCategory';
 
-/** One request of the start; `value` is its answer once that is in, so a page can draw it at once. */
-export class StartAnswer<T> {
-  value: T | undefined;
-
-  constructor(readonly promise: Promise<T>) {
-    promise.then(
-      (v) => {
-        this.value = v;
-      },
-      () => {},
-    );
-  }
-}
-
 interface StartAnswers {
   user?: User;
-  banners?: StartAnswer<BannerModel[]>;
-  categories?: StartAnswer<Category[]>;
-  rooms?: { categoryId: number; page: StartAnswer<Page<Room>> };
+  banners?: Promise<BannerModel[]>;
+  categories?: Promise<Category[]>;
+  rooms?: { categoryId: number; page: Promise<Page<Room>> };
 }
 
 let held: StartAnswers = {};
@@ -51,14 +37,14 @@ export function rememberFirstCategory(categories: readonly Category[]): void {
 
 /** Starts the index page's first requests; `user` is the splash's fresh answer. */
 export function prefetchIndex(user: User): void {
-  const banners = new StartAnswer(HomeService.fetchBanners());
-  const categories = new StartAnswer(HomeService.fetchCategories());
+  const banners = HomeService.fetchBanners();
+  const categories = HomeService.fetchCategories();
   const categoryId = rememberedFirstCategory();
-  const rooms = { categoryId, page: new StartAnswer(HomeService.fetchRooms(categoryId, 0)) };
+  const rooms = { categoryId, page: HomeService.fetchRooms(categoryId, 0) };
   const answers: StartAnswers = { user, banners, categories, rooms };
   held = answers;
   // The rooms serve only a list of the category that the answer puts first.
-  categories.promise.then(
+  categories.then(
     (list) => {
       if (list[0]?.id !== categoryId && answers.rooms === rooms) answers.rooms = undefined;
     },
@@ -66,7 +52,7 @@ export function prefetchIndex(user: User): void {
       answers.rooms = undefined;
     },
   );
-  for (const request of [banners.promise, categories.promise, rooms.page.promise]) {
+  for (const request of [banners, categories, rooms.page]) {
     request.catch((e: unknown) => {
       // The sign-in was refused: the welcome page is open and nothing here may outlive it.
       if (e instanceof HttpFailure && e.signedOut) dropIndexPrefetch();
@@ -81,13 +67,13 @@ export function takeStartUser(): User | undefined {
   return user;
 }
 
-export function takeStartBanners(): StartAnswer<BannerModel[]> | undefined {
+export function takeStartBanners(): Promise<BannerModel[]> | undefined {
   const banners = held.banners;
   held.banners = undefined;
   return banners;
 }
 
-export function takeStartCategories(): StartAnswer<Category[]> | undefined {
+export function takeStartCategories(): Promise<Category[]> | undefined {
   const categories = held.categories;
   held.categories = undefined;
   return categories;
@@ -97,7 +83,7 @@ export function takeStartCategories(): StartAnswer<Category[]> | undefined {
  * For the first room list shown: the first page of its rooms when the start asked for that
  * category. Asked once; a list of another category asks the server again.
  */
-export function takeStartRooms(categoryId: number): StartAnswer<Page<Room>> | undefined {
+export function takeStartRooms(categoryId: number): Promise<Page<Room>> | undefined {
   const rooms = held.rooms;
   held.rooms = undefined;
   return rooms?.categoryId === categoryId ? rooms.page : undefined;

@@ -34,55 +34,39 @@ export function navToSelfRoom(context: BuildContext | undefined): void {
 
 export function HomePage() {
   const context = useRouteEntry();
-  // Opened by the start, the page may find its first answers asked for, or in already: those
-  // are drawn in its first frame.
-  const [start] = useState(() => {
-    const banners = takeStartBanners();
-    const categories = takeStartCategories();
-    return { banners, categories, bannersIn: banners?.value, categoriesIn: categories?.value };
-  });
-  const [banners, setBanners] = useState<readonly BannerModel[]>(() => start.bannersIn ?? []);
-  const [categories, setCategories] = useState<readonly Category[]>(() => start.categoriesIn ?? []);
+  const [banners, setBanners] = useState<readonly BannerModel[]>([]);
+  const [categories, setCategories] = useState<readonly Category[]>([]);
   // No tabs until the first category answer: the body stays empty till then.
-  const [hasTabs, setHasTabs] = useState(() => start.categoriesIn !== undefined);
+  const [hasTabs, setHasTabs] = useState(false);
   const [selected, setSelected] = useState(0);
   // Every answer rebuilds the page, which restarts the lists at their first page.
   const [reload, setReload] = useState(0);
 
-  const fetchInfo = useCallback(
-    (first: boolean) => {
-      // The first load takes what the start asked for; an answer the first frame drew is applied.
-      const asked = first ? start : undefined;
-      if (asked?.categoriesIn) rememberFirstCategory(asked.categoriesIn);
-      if (!asked?.bannersIn) {
-        (asked?.banners?.promise ?? HomeService.fetchBanners()).then(
-          (list) => {
-            setBanners(list);
-            setReload((r) => r + 1);
-          },
-          () => {},
-        );
-      }
-      if (!asked?.categoriesIn) {
-        (asked?.categories?.promise ?? HomeService.fetchCategories()).then(
-          (list) => {
-            rememberFirstCategory(list);
-            setCategories(list);
-            setSelected((s) => keptTabIndex(s, list.length));
-            setHasTabs(true);
-            setReload((r) => r + 1);
-          },
-          () => {},
-        );
-      }
-    },
-    [start],
-  );
+  // The first load takes what the start asked for already, the later ones ask anew.
+  const fetchInfo = useCallback(() => {
+    (takeStartBanners() ?? HomeService.fetchBanners()).then(
+      (list) => {
+        setBanners(list);
+        setReload((r) => r + 1);
+      },
+      () => {},
+    );
+    (takeStartCategories() ?? HomeService.fetchCategories()).then(
+      (list) => {
+        rememberFirstCategory(list);
+        setCategories(list);
+        setSelected((s) => keptTabIndex(s, list.length));
+        setHasTabs(true);
+        setReload((r) => r + 1);
+      },
+      () => {},
+    );
+  }, []);
 
   useEffect(() => {
-    fetchInfo(true);
+    fetchInfo();
     const sub = EventBusUtil.instance.on(PageChangeEvent, (e) => {
-      if (e.index === 0) fetchInfo(false);
+      if (e.index === 0) fetchInfo();
     });
     return () => sub.cancel();
   }, [fetchInfo]);

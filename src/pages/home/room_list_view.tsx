@@ -24,22 +24,17 @@ export function RoomListView({ category, reload }: RoomListViewProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const held = useRef(category);
   held.current = category;
-  const [paging] = useState(() => {
-    // The first list shown may find its first page asked for by the start, or in already.
-    const start = takeStartRooms(category.id);
-    let first = start?.promise;
-    const made = new RoomPaging((page) => {
-      const asked = page === 0 ? first : undefined;
-      first = undefined;
-      return asked ?? HomeService.fetchRooms(held.current.id, page);
-    }, rebuild);
-    if (start?.value) made.startWith(start.value);
-    return made;
-  });
+  const [paging] = useState(
+    () =>
+      new RoomPaging((page) => {
+        const id = held.current.id;
+        // the first list shown may find its first page asked for by the start
+        return (page === 0 ? takeStartRooms(id) : undefined) ?? HomeService.fetchRooms(id, page);
+      }, rebuild),
+  );
 
   useEffect(() => {
-    // a list drawn with its first page asks for the next one only as its end comes near
-    if (paging.answers === 0) paging.fetchRooms();
+    paging.fetchRooms();
     return () => paging.dispose();
   }, [paging]);
 

@@ -57,27 +57,17 @@ export class RoomPaging {
     this.load(this.page).then(
       (answer) => {
         if (asked !== this.generation) return;
-        this.apply(answer, reset);
+        this.page += 1;
+        this.busy = false;
+        this.rooms = reset ? [...answer.content] : [...this.rooms, ...answer.content];
+        this.totalPages = answer.totalPages ?? this.guessTotal(answer.content.length);
+        this.answers += 1;
         this.onChange();
       },
       () => {
         // the service has shown its message; busy stays until a refresh
       },
     );
-  }
-
-  /** Starts with the first page in hand (asked for before the list was made), in place of asking. */
-  startWith(first: Page<Room>): void {
-    if (this.answers > 0 || this.busy) return;
-    this.apply(first, true);
-  }
-
-  private apply(answer: Page<Room>, reset: boolean): void {
-    this.page += 1;
-    this.busy = false;
-    this.rooms = reset ? [...answer.content] : [...this.rooms, ...answer.content];
-    this.totalPages = answer.totalPages ?? this.guessTotal(answer.content.length);
-    this.answers += 1;
   }
 
   /** Without a total from the server, a page shorter than asked is the last one. */
