@@ -9,7 +9,14 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkHashedNames, precompressDir } from '../scripts/precompress.ts';
-import { answerEncoding, COMPRESS_MIN_BYTES, IMMUTABLE, NO_CACHE, SHORT_LIVED } from './serving.ts';
+import {
+  answerEncoding,
+  COMPRESS_MIN_BYTES,
+  compressAnswer,
+  IMMUTABLE,
+  NO_CACHE,
+  SHORT_LIVED,
+} from './serving.ts';
 import { type RunningServer, startTestServer } from './testing.ts';
 
 interface Raw {
@@ -206,6 +213,18 @@ describe('compressing API answers', () => {
     expect(JSON.parse(res.body.toString())).toMatchObject({ code: 200 });
   });
 });
+
+it.each(['br', 'gzip'] as const)(
+  'a large answer (%s) is compressed off the event loop and comes back whole',
+  async (encoding) => {
+    const big = Buffer.from(
+      JSON.stringify({ rows: Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `房间${i}` })) }),
+    );
+    expect(big.length).toBeGreaterThan(64 * 1024);
+    const packed = await compressAnswer(big, encoding);
+    expect((encoding === 'br' ? brotliDecompressSync : gunzipSync)(packed).equals(big)).toBe(true);
+  },
+);
 
 describe('answerEncoding', () => {
   it.each([

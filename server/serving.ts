@@ -6,7 +6,7 @@
 // compressed for clients that take brotli or gzip.
 import { relative, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlibConstants } from 'node:zlib';
 
 /** `assets/<name>-<8-character hash>.<ext>`, directly under assets/: how Vite names its output. */
 export const HASHED_BUILD_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
@@ -80,14 +80,19 @@ export function compressibleJson(
   return bytes.length > COMPRESS_MIN_BYTES ? bytes : undefined;
 }
 
-export function compressAnswer(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(bytes, { level: 6 });
-  return brotli(bytes, {
+/** Up to this size a body is compressed on the spot: a hop to the thread pool costs more. */
+const SYNC_COMPRESS_MAX_BYTES = 64 * 1024;
+
+export async function compressAnswer(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  const inline = bytes.length <= SYNC_COMPRESS_MAX_BYTES;
+  if (encoding === 'gzip') return inline ? gzipSync(bytes, { level: 6 }) : gzipAsync(bytes, { level: 6 });
+  const options = {
     params: {
       // quality 5: most of the saving at a small part of the default level's time
       [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
       [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
-  });
+  };
+  return inline ? brotliCompressSync(bytes, options) : brotli(bytes, options);
 }
