@@ -22,6 +22,7 @@ export const FIRST_PAGE_GROUPS: PageGroup[] = [
       'src/voice_engine/index.ts',
       'src/platform/voice/web_voice_engine.ts',
       'src/platform/im/client.ts',
+      'src/utils/im_start.ts',
       'src/utils/sql.ts',
     ],
   },

@@ -69,7 +69,7 @@ export interface StartupDeps {
 /** The start-up sequence; started once by the root app and awaited by no one. */
 export async function initApp(deps: StartupDeps = { readAsset }): Promise<void> {
   // The modules load side by side from the start; the steps below still run in their order.
-  const imModule = import('../utils/im_util');
+  const imModule = import('../utils/im_start');
   const configText = deps.readAsset(IM_CONFIG_ASSET);
   const voiceModule = import('../voice_engine');
   const sqlModule = import('../utils/sql');

@@ -1,17 +1,8 @@
 // The four relation lists under their route names, fetched when first opened.
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-
-function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
+import { lazyRoute, titled } from './lazy_route';
 
 const pages = () => import('./person/relation_pages');
-export const BlackRoute = lazyPage(async () => (await pages()).BlackPage);
-export const FansRoute = lazyPage(async () => (await pages()).FansPage);
-export const FollowRoute = lazyPage(async () => (await pages()).FollowPage);
-export const FriendRoute = lazyPage(async () => (await pages()).FriendPage);
+export const BlackRoute = lazyRoute(async () => (await pages()).BlackPage, titled('黑名单'));
+export const FansRoute = lazyRoute(async () => (await pages()).FansPage, titled('我的粉丝'));
+export const FollowRoute = lazyRoute(async () => (await pages()).FollowPage, titled('我的关注'));
+export const FriendRoute = lazyRoute(async () => (await pages()).FriendPage, titled('我的好友'));

@@ -18,7 +18,7 @@ describe('AppRoute', () => {
     Settings.platform = platform;
   });
 
-  it('gives the same table object on every read, with the 26 names in order', () => {
+  it('gives the same table object on every read, with the 26 names in order, then the pages opened with arguments', () => {
     expect(AppRoute.routes).toBe(AppRoute.routes);
     expect(Object.keys(AppRoute.routes)).toEqual([
       'index',
@@ -47,6 +47,10 @@ describe('AppRoute', () => {
       'profit/record',
       'recharge/record',
       'profit/convert',
+      'person',
+      'single/chat',
+      'webview',
+      'conversation/sheet',
     ]);
   });
 

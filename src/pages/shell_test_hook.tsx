@@ -5,12 +5,14 @@ import { type LocalFile, LocalFiles } from '../platform/media';
 import { appNavigator } from '../platform/navigator';
 import { UrlLauncher } from '../platform/url_launcher';
 import { EventBusUtil, PageChangeEvent } from '../utils/event_bus';
+import { IMUtil } from '../utils/im_util';
 import { pushPage } from '../utils/push';
 import { startupReport } from './app';
 import { chooseImage } from './picture/image_picker';
 import { showImageView } from './picture/image_view';
+import { enterRoom } from './room/enter_room';
 import { RoomRoute } from './room/room_route';
-import { WebViewPage } from './webview/webview_page';
+import { buildRoute, openRoute } from './route_args';
 
 const pageChanges: number[] = [];
 EventBusUtil.instance.on(PageChangeEvent, (e) => pageChanges.push(e.index));
@@ -61,8 +63,7 @@ export const ykShell = {
   },
   /** Every address handed to the system browser, in order. */
   launchedUrls: () => [...UrlLauncher.history()],
-  openWebView: (url: string, title: string) =>
-    void pushPage(undefined, <WebViewPage url={url} title={title} />),
+  openWebView: (url: string, title: string) => void openRoute('webview', { url, title }),
   pick: async (imageQuality: number) => describeFile(await chooseImage(undefined, { imageQuality })),
   /** Picks a picture (the sheet and the picker are the real ones), then crops it. */
   async pickAndCrop() {
@@ -73,17 +74,14 @@ export const ykShell = {
     return { picked: await describeFile(picked), cut: await describeFile(cut) };
   },
   async imStatus() {
-    const { IMUtil } = await import('../utils/im_util');
     return IMUtil.status;
   },
   async sendPrivateText(targetId: string, text: string) {
-    const { IMUtil } = await import('../utils/im_util');
     const message = await IMUtil.sendTextMessage(targetId, text, { user: RoomRoute.getInstance().user });
     return message !== undefined;
   },
   /** Sends a message of any type into the open room's chat room, as a modified client could. */
   async sendRoomText(type: string, content: string) {
-    const { IMUtil } = await import('../utils/im_util');
     const roomId = RoomRoute.getInstance().roomId;
     if (roomId === null) return false;
     try {
@@ -104,7 +102,6 @@ export const ykShell = {
   },
   /** A message of the public hall (target "1"). */
   async sendHallText(text: string) {
-    const { IMUtil } = await import('../utils/im_util');
     const sent = await IMUtil.sendTextMessage('1', text, {
       conversationType: 3,
       user: RoomRoute.getInstance().user,
@@ -114,10 +111,7 @@ export const ykShell = {
   showImageView: (urls: Array<string | null>, index: number) => showImageView(undefined, urls, { index }),
   /** Enters a room as a room list's row does (for rooms no list shows on the first screen). */
   async enterRoom(roomId: number) {
-    const [{ enterRoom }, { Room }] = await Promise.all([
-      import('./room/enter_room'),
-      import('../models/room'),
-    ]);
+    const { Room } = await import('../models/room');
     void enterRoom(new Room({ roomId: String(roomId) }), undefined);
   },
   /** The room ranking page as the room header opens it. */
@@ -135,18 +129,14 @@ export const ykShell = {
   pushNamed: (name: string) => void appNavigator.pushNamed(name),
   /** The profile page of a user id, or the signed-in user's own for null. */
   async openPerson(id: number | null) {
-    const [{ PersonPage }, { User }] = await Promise.all([
-      import('./person/person'),
-      import('../models/user'),
-    ]);
-    void pushPage(undefined, <PersonPage user={id === null ? null : new User({ id })} />);
+    const { User } = await import('../models/user');
+    void openRoute('person', { user: id === null ? null : new User({ id }) });
   },
   /** The assistant's chat (no peer), as a page or as the sheet over a room. */
   async openSingleChat(sheet = false) {
-    const { SingleChatPage } = await import('./message/single_chat');
-    if (!sheet) return void pushPage(undefined, <SingleChatPage isInRoom={false} />);
+    if (!sheet) return void openRoute('single/chat', { isInRoom: false });
     const { showCustomBottomSheet } = await import('../widget/dialogs');
-    void showCustomBottomSheet(undefined, <SingleChatPage isInRoom />);
+    void showCustomBottomSheet(undefined, buildRoute('single/chat', { isInRoom: true }));
   },
   /** Every web page shared to WeChat so far. */
   async sharedPages() {

@@ -1,26 +1,35 @@
 // The wallet's pages under their route names, each fetched when first opened.
-import { type ComponentType, lazy, Suspense } from 'react';
+import { lazyRoute, titled } from './lazy_route';
 
-function lazyPage(load: () => Promise<ComponentType>): () => React.ReactNode {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
-
-export const RechargeRoute = lazyPage(async () => (await import('./recharge/recharge')).RechargePage);
-export const IosRechargeRoute = lazyPage(
+export const RechargeRoute = lazyRoute(
+  async () => (await import('./recharge/recharge')).RechargePage,
+  titled('充值'),
+);
+export const IosRechargeRoute = lazyRoute(
   async () => (await import('./recharge/recharge_ios')).IosRechargePage,
+  titled('充值'),
 );
-export const RechargeRecordRoute = lazyPage(
+export const RechargeRecordRoute = lazyRoute(
   async () => (await import('./recharge/recharge_reccord')).RechargeRecordPage,
+  titled('星币明细'),
 );
-export const ProfitRecordRoute = lazyPage(
+export const ProfitRecordRoute = lazyRoute(
   async () => (await import('./profit/profit_record')).ProfitRecordPage,
+  titled('椰仁收益'),
 );
-export const ProfitRoute = lazyPage(async () => (await import('./profit/profit')).ProfitPage);
-export const ConvertRoute = lazyPage(async () => (await import('./profit/convert')).ConvertPage);
-export const WithdrawRoute = lazyPage(async () => (await import('./withdraw/withdraw')).WithdrawPage);
-export const BindAccountRoute = lazyPage(async () => (await import('./withdraw/account')).BindAccountPage);
+export const ProfitRoute = lazyRoute(
+  async () => (await import('./profit/profit')).ProfitPage,
+  titled('收益'),
+);
+export const ConvertRoute = lazyRoute(
+  async () => (await import('./profit/convert')).ConvertPage,
+  titled('兑换'),
+);
+export const WithdrawRoute = lazyRoute(
+  async () => (await import('./withdraw/withdraw')).WithdrawPage,
+  titled('提现'),
+);
+export const BindAccountRoute = lazyRoute(
+  async () => (await import('./withdraw/account')).BindAccountPage,
+  titled('绑定支付宝账号'),
+);

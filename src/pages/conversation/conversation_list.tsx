@@ -5,7 +5,7 @@ import type { SqlUser } from '../../models/sql_user';
 import { useRouteEntry } from '../../platform/navigator';
 import { pushPage } from '../../utils/push';
 import { showCustomBottomSheet } from '../../widget/dialogs';
-import { SingleChatPage } from '../message/single_chat';
+import { buildRoute, openRoute } from '../route_args';
 import { ConversationItemView, OFFICIAL_ICON, STRANGER_ICON } from './conversation_item';
 import { ConversationListModel, type ListOpeners } from './conversation_list_model';
 import { StrangerConversationPage } from './stranger_conversation_list';
@@ -23,8 +23,8 @@ export function ConversationListView({ isInRoom }: ConversationListViewProps) {
     const openers: ListOpeners = {
       openChat: (peer: SqlUser | undefined, sheet: boolean) =>
         sheet
-          ? showCustomBottomSheet(context, <SingleChatPage user={peer} isInRoom />)
-          : pushPage(context, <SingleChatPage user={peer} isInRoom={false} />),
+          ? showCustomBottomSheet(context, buildRoute('single/chat', { user: peer, isInRoom: true }))
+          : openRoute('single/chat', { user: peer, isInRoom: false }),
       openStrangers: (conversations, users, onRegrouped) =>
         pushPage(
           context,

@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlUser } from '../../models/sql_user';
 import { type IMConversation, ObjectName } from '../../platform/im/types';
 import { appNavigator } from '../../platform/navigator';
 import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
 import { IMUtil } from '../../utils/im_util';
-import { SingleChatPage } from '../message/single_chat';
+import { AppRoute } from '../routes';
 import { StrangerConversationPage } from './stranger_conversation_list';
 
 function conv(targetId: string, unread: number, type = 1): IMConversation {
@@ -20,7 +19,10 @@ function conv(targetId: string, unread: number, type = 1): IMConversation {
   };
 }
 
-beforeEach(() => appNavigator.reset());
+beforeEach(() => {
+  appNavigator.reset();
+  appNavigator.setNamedRoutes(AppRoute.routes);
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -37,9 +39,9 @@ describe('stranger conversations', () => {
     render(<StrangerConversationPage conversations={list} users={users} />);
     fireEvent.click(screen.getAllByTestId('conversation-title')[0]!);
     const chat = appNavigator.top()!;
-    const page = chat.content as ReactElement<{ user: SqlUser; isInRoom: boolean }>;
-    expect(page.type).toBe(SingleChatPage);
-    expect([page.props.user.nickname, page.props.isInRoom]).toEqual(['小椰', false]);
+    const args = chat.args as { user: SqlUser; isInRoom: boolean };
+    expect(chat.name).toBe('single/chat');
+    expect([args.user.nickname, args.isInRoom]).toEqual(['小椰', false]);
     expect(clear).not.toHaveBeenCalled();
     await act(async () => {
       appNavigator.removeRoute(chat);

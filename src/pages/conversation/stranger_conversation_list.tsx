@@ -3,12 +3,10 @@
 import { useEffect, useState } from 'react';
 import type { SqlUser } from '../../models/sql_user';
 import type { IMConversation } from '../../platform/im/types';
-import { useRouteEntry } from '../../platform/navigator';
 import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
 import { IMUtil } from '../../utils/im_util';
-import { pushPage } from '../../utils/push';
 import { AppBar } from '../../widget/app_bar';
-import { SingleChatPage } from '../message/single_chat';
+import { openRoute } from '../route_args';
 import { ConversationItemView } from './conversation_item';
 import { hasFriendlyPeer, peerFor } from './conversation_list_model';
 
@@ -25,14 +23,13 @@ export function StrangerConversationPage({
   users,
   onRegrouped,
 }: StrangerConversationPageProps) {
-  const context = useRouteEntry();
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
   useEffect(() => onRegrouped?.(() => setVersion((v) => v + 1)), [onRegrouped]);
 
   const _toChatMessage = async (conversation: IMConversation) => {
     // always a page, also when the message centre is a sheet over a room
-    await pushPage(context, <SingleChatPage user={peerFor(conversation, users)} isInRoom={false} />);
+    await openRoute('single/chat', { user: peerFor(conversation, users), isInRoom: false });
     IMUtil.clearUnreadStatus(conversation.targetId, { type: conversation.conversationType });
     conversation.unreadMessageCount = 0;
     rebuild();

@@ -6,8 +6,8 @@ import type { User } from '../../models/user';
 import { type IMMessage, ObjectName } from '../../platform/im/types';
 import { LocalFiles } from '../../platform/media';
 import { appNavigator } from '../../platform/navigator';
-import { PersonPage } from '../person/person';
 import { ImageView } from '../picture/image_view';
+import { AppRoute } from '../routes';
 import { MessageItemView } from './message_item';
 
 const PEER = new SqlUser(100002, 'http://x/b.png', '小椰', undefined, undefined, false);
@@ -29,9 +29,14 @@ function image(content: { localPath?: string; imageUri?: string }): IMMessage {
   return { ...text(1), objectName: ObjectName.image, content: { objectName: ObjectName.image, ...content } };
 }
 
-const top = () => appNavigator.top()?.content as ReactElement<Record<string, unknown>> | undefined;
+const top = () => appNavigator.top();
+const content = () => top()?.content as ReactElement<Record<string, unknown>> | undefined;
+const argsOfTop = () => top()?.args as { user?: User } | undefined;
 
-beforeEach(() => appNavigator.reset());
+beforeEach(() => {
+  appNavigator.reset();
+  appNavigator.setNamedRoutes(AppRoute.routes);
+});
 afterEach(cleanup);
 
 describe('MessageItemView', () => {
@@ -64,13 +69,13 @@ describe('MessageItemView', () => {
 
     render(<MessageItemView message={text(1)} user={PEER} />);
     fireEvent.click(screen.getByTestId('message-avatar'));
-    expect(top()?.type).toBe(PersonPage);
-    expect(top()?.props.user).toBeUndefined();
+    expect(top()?.name).toBe('person');
+    expect(argsOfTop()?.user).toBeUndefined();
     cleanup();
 
     render(<MessageItemView message={text(2)} user={PEER} />);
     fireEvent.click(screen.getByTestId('message-avatar'));
-    const user = top()?.props.user as User;
+    const user = argsOfTop()?.user as User;
     expect([user.id, user.avatar, user.nickname, user.fansNum]).toEqual([
       100002,
       'http://x/b.png',
@@ -87,14 +92,14 @@ describe('MessageItemView', () => {
     );
     expect(screen.getByTestId('message-failed')).toBeTruthy();
     fireEvent.click(screen.getByTestId('message-image'));
-    expect(top()?.type).toBe(ImageView);
-    expect(top()?.props).toMatchObject({ imagePathList: [file.path], file: true });
+    expect(content()?.type).toBe(ImageView);
+    expect(content()?.props).toMatchObject({ imagePathList: [file.path], file: true });
     cleanup();
 
     render(<MessageItemView message={image({ localPath: 'file://x', imageUri: '/im/u.png' })} user={PEER} />);
     expect(screen.getByTestId('message-image').querySelector('img')?.getAttribute('src')).toBe('/im/u.png');
     expect(screen.queryByTestId('message-failed')).toBeNull();
     fireEvent.click(screen.getByTestId('message-image'));
-    expect(top()?.props).toMatchObject({ imagePathList: ['/im/u.png'], file: false });
+    expect(content()?.props).toMatchObject({ imagePathList: ['/im/u.png'], file: false });
   });
 });

@@ -6,10 +6,9 @@ import { User } from '../../models/user';
 import { type IMMessage, isImageMessage, isTextMessage, MessageDirection } from '../../platform/im/types';
 import { LocalFiles } from '../../platform/media';
 import { type BuildContext, useRouteEntry } from '../../platform/navigator';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
-import { PersonPage } from '../person/person';
 import { showImageView } from '../picture/image_view';
+import { openRoute } from '../route_args';
 
 export interface MessageItemViewProps {
   message: IMMessage;
@@ -29,12 +28,13 @@ export function navToPerson(
   message: IMMessage,
   user: SqlUser | null | undefined,
 ): void {
+  void context;
   if (!user) return;
   if (message.messageDirection === MessageDirection.send) {
-    void pushPage(context, <PersonPage />);
+    void openRoute('person', {});
     return;
   }
-  void pushPage(context, <PersonPage user={new User({ id: user.id, avatar: user.avatar })} />);
+  void openRoute('person', { user: new User({ id: user.id, avatar: user.avatar }) });
 }
 
 export function avatarSource(message: IMMessage, avatar: string | null | undefined): string {

@@ -6,13 +6,14 @@ import type { User } from '../../models/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
 import { rowKey } from '../../utils/row_key';
 import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
+import { HALL_TITLE } from './hall_title';
 import { PubChatRoomModel } from './pub_chat_room_model';
 import { PubMessageItemView } from './pub_message_item';
 
 // A row draws its message alone, so it renders once.
 const PubRow = memo(PubMessageItemView);
 
-export const HALL_TITLE = '公聊大厅';
+export { HALL_TITLE };
 
 export interface PubChatRoomPageProps {
   /** Shown as a sheet over a voice room. */

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../models/user';
 import { type IMMessage, ObjectName } from '../../platform/im/types';
 import { appNavigator } from '../../platform/navigator';
-import { PersonPage } from '../person/person';
 import { ImageView } from '../picture/image_view';
+import { AppRoute } from '../routes';
 import { PubMessageItemView } from './pub_message_item';
 
 const BADGES = { peerages: { level: 3, url: '/p3.png' }, charm: { level: 3, url: '/g3.png' } };
@@ -23,11 +23,13 @@ function message(direction: number, sender: string, user?: Record<string, unknow
   };
 }
 
-const top = () => appNavigator.top()?.content as ReactElement<{ user?: User }> | undefined;
+const top = () => appNavigator.top();
+const content = () => top()?.content as ReactElement<Record<string, unknown>> | undefined;
 const avatar = () => screen.getByTestId('pub-message-avatar');
 
 beforeEach(() => {
   appNavigator.reset();
+  appNavigator.setNamedRoutes(AppRoute.routes);
   appNavigator.present({ kind: 'page', builder: () => null, name: 'pub/chat/room' });
 });
 afterEach(cleanup);
@@ -83,8 +85,8 @@ describe('PubMessageItemView', () => {
     expect(line?.textContent ?? null).toBe(name);
     expect(line?.querySelectorAll('img').length ?? 0).toBe(badges);
     fireEvent.click(avatar());
-    expect(top()?.type).toBe(PersonPage);
-    const user = top()?.props.user;
+    expect(top()?.name).toBe('person');
+    const user = (top()?.args as { user?: User } | undefined)?.user;
     expect(user?.id ?? null).toBe(opens);
     if (user)
       expect([user.avatar, user.nickname, user.fansNum]).toEqual([name ? src : undefined, undefined, 0]);
@@ -111,7 +113,7 @@ describe('PubMessageItemView', () => {
     const image = screen.getByTestId('pub-message-image');
     expect(image.querySelector('img')?.getAttribute('src')).toBe('/static/banners/banner_3.png');
     fireEvent.click(image);
-    expect(top()?.type).toBe(ImageView);
-    expect(top()?.props).toMatchObject({ imagePathList: ['/static/banners/banner_3.png'], file: false });
+    expect(content()?.type).toBe(ImageView);
+    expect(content()?.props).toMatchObject({ imagePathList: ['/static/banners/banner_3.png'], file: false });
   });
 });

@@ -5,9 +5,8 @@ import { cssColor } from '../../config/theme';
 import { User } from '../../models/user';
 import { type IMMessage, isImageMessage, isTextMessage, MessageDirection } from '../../platform/im/types';
 import { type BuildContext, useRouteEntry } from '../../platform/navigator';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
-import { PersonPage } from '../person/person';
+import { openRoute } from '../route_args';
 import { MessageAvatar, MessageImage, textBubbleStyle } from './message_item';
 
 export interface SenderRecord {
@@ -62,14 +61,15 @@ export function senderRecord(message: IMMessage): SenderRecord | undefined {
  * its stamped sender, loaded there by id.
  */
 export function toPerson(context: BuildContext | undefined, message: IMMessage): void {
+  void context;
   if (message.messageDirection !== MessageDirection.receive) {
-    void pushPage(context, <PersonPage />);
+    void openRoute('person', {});
     return;
   }
   const id = Number(message.senderUserId);
   if (!/^\d+$/.test(message.senderUserId) || !Number.isSafeInteger(id)) return;
   const record = senderRecord(message);
-  void pushPage(context, <PersonPage user={new User({ id, avatar: record?.avatar })} />);
+  void openRoute('person', { user: new User({ id, avatar: record?.avatar }) });
 }
 
 const w = (n: number) => ScreenUtil.getInstance().getWidth(n);

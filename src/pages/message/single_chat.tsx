@@ -13,6 +13,7 @@ import { TimeUtil } from '../../utils/time_util';
 import { chooseImage } from '../picture/image_picker';
 import { ChatBody, ChatFrame, scrollToNewest } from './chat_body';
 import { MessageItemView } from './message_item';
+import { OFFICIAL_NAME } from './official_name';
 import { SingleChatModel } from './single_chat_model';
 
 export interface SingleChatPageProps {
@@ -22,7 +23,7 @@ export interface SingleChatPageProps {
   isInRoom?: boolean;
 }
 
-export const OFFICIAL_NAME = '椰壳小秘书';
+export { OFFICIAL_NAME };
 
 /** One message with its time header; drawn again only when one of these changes. */
 const ChatRow = memo(function ChatRow({

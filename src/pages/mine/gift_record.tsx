@@ -5,12 +5,12 @@ import { cssColor } from '../../config/theme';
 import type { GiftRecord } from '../../models/gift_record';
 import { User } from '../../models/user';
 import { GiftService } from '../../services/gift';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { TimeUtil } from '../../utils/time_util';
 import { AppBar } from '../../widget/app_bar';
 import { PagedList } from '../../widget/paged_list';
 import './gift_record.css';
+import { openRoute } from '../route_args';
 
 export const GIFT_PAGE_SIZE = 20;
 const PINK = cssColor(0xfff76899);
@@ -22,9 +22,8 @@ const TABS = [
 ] as const;
 
 async function openProfile(record: GiftRecord): Promise<void> {
-  const { PersonPage } = await import('../person/person');
   const user = new User({ id: record.customerId, nickname: record.nickname });
-  await pushPage(undefined, <PersonPage user={user} />);
+  await openRoute('person', { user });
 }
 
 export function GiftRecordItem({ record }: { record: GiftRecord }) {

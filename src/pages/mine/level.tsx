@@ -8,11 +8,10 @@ import type { Level, LevelInfo } from '../../models/level';
 import type { User } from '../../models/user';
 import { UserService } from '../../services/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { linearGradient } from '../../widget/gradient_button';
-import { WebViewPage } from '../webview/webview_page';
+import { openRoute } from '../route_args';
 import {
   BUBBLE_WIDTH,
   badgeUrl,
@@ -252,7 +251,7 @@ export function LevelPage() {
       type="button"
       aria-label="等级说明"
       className="yk-plain-button"
-      onClick={() => void pushPage(undefined, <WebViewPage url={Settings.helpUrl} title="等级说明" />)}
+      onClick={() => void openRoute('webview', { url: Settings.helpUrl, title: '等级说明' })}
       style={{
         width: 44,
         height: 44,

@@ -8,10 +8,11 @@ import type { User } from '../../models/user';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { UserService } from '../../services/user';
 import { BLoCBuilder } from '../../utils/bloc_util';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { buildNiceID } from '../../widget/nice_id';
+import { enterRoom } from '../room/enter_room';
 import './mine.css';
+import { openRoute } from '../route_args';
 
 export const MINE_BG = cssColor(GREY_PAGE);
 
@@ -35,8 +36,7 @@ async function navToPage(route: string): Promise<void> {
 }
 
 async function openOwnProfile(): Promise<void> {
-  const { PersonPage } = await import('../person/person');
-  await pushPage(undefined, <PersonPage />);
+  await openRoute('person', {});
 }
 
 function Arrow({ color = '#c8cad8' }: { color?: string }) {
@@ -223,7 +223,6 @@ export function MinePage() {
 
   const enterMyRoom = async () => {
     if (mineUser?.id === undefined) return;
-    const { enterRoom } = await import('../room/enter_room');
     await enterRoom(new Room({ roomId: String(mineUser.id) }), entry);
   };
 

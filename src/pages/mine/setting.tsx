@@ -6,14 +6,13 @@ import { appNavigator } from '../../platform/navigator';
 import { TempDir } from '../../platform/temp_dir';
 import { Toast } from '../../platform/toast';
 import { PassportService } from '../../services/passport';
-import { pushPage } from '../../utils/push';
 import { AppBar } from '../../widget/app_bar';
 import { showAlertDialog, showLoading } from '../../widget/dialogs';
 import { RoomMinPlay } from '../room/views/room_min_play';
-import { WebViewPage } from '../webview/webview_page';
 import { getDirSize, getFileSize } from './cache_size';
 import { MINE_BG } from './mine';
 import './mine.css';
+import { openRoute } from '../route_args';
 
 /** Pushes a named route; the settings page does not wait for it. */
 function navToPage(route: string): void {
@@ -21,7 +20,7 @@ function navToPage(route: string): void {
 }
 
 function navToProtocol(): void {
-  void pushPage(undefined, <WebViewPage url={Settings.agreementUrl} title="用户协议" />);
+  void openRoute('webview', { url: Settings.agreementUrl, title: '用户协议' });
 }
 
 /** The sign-out road: asked first; then nothing of this account is left for the next one. */

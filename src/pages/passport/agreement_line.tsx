@@ -1,11 +1,10 @@
 // "登录即代表同意 《椰壳语音用户协议》": the same line under the three sign-in pages.
 import { Settings } from '../../config/settings';
 import { cssColor, themeData } from '../../config/theme';
-import { pushPage } from '../../utils/push';
-import { WebViewPage } from '../webview/webview_page';
+import { openRoute } from '../route_args';
 
 export function openAgreement(): void {
-  void pushPage(undefined, <WebViewPage url={Settings.agreementUrl} title="用户协议" />);
+  void openRoute('webview', { url: Settings.agreementUrl, title: '用户协议' });
 }
 
 /** `light`: white over the welcome page's gradient; `dark`: grey and brand pink on white. */

@@ -6,6 +6,7 @@ import { type GlobalBLoC, useMaybeGlobalBLoC } from '../../bloc/global_bloc';
 import { appNavigator } from '../../platform/navigator';
 import { WeChat } from '../../platform/wechat';
 import { PassportService } from '../../services/passport';
+import { IMUtil } from '../../utils/im_util';
 import { ScreenUtil } from '../../utils/screen_util';
 import { showLoading } from '../../widget/dialogs';
 import { RoomRoute } from '../room/room_route';
@@ -31,10 +32,7 @@ export async function welcomeResets(bloc?: GlobalBLoC): Promise<void> {
   bloc?.clearUserData();
   const roomRoute = RoomRoute.getInstance();
   roomRoute.setUser(null);
-  const [{ IMUtil }, { AgoraRtcEngine }] = await Promise.all([
-    import('../../utils/im_util'),
-    import('../../voice_engine'),
-  ]);
+  const { AgoraRtcEngine } = await import('../../voice_engine');
   void IMUtil.disconnect();
   roomRoute.setRoute(null, null);
   // A first start has no room side to tear down, and need not fetch its code to find that out.

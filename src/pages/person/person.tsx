@@ -17,6 +17,7 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { buildNiceID } from '../../widget/nice_id';
 import { showImageView } from '../picture/image_view';
+import { openRoute } from '../route_args';
 import { enterRoomFromProfile } from './person_room';
 import {
   bottomBarEntries,
@@ -122,8 +123,7 @@ export function PersonPage({ user }: PersonPageProps) {
       u.grade?.imageUrl,
       false,
     );
-    const { SingleChatPage } = await import('../message/single_chat');
-    void pushPage(context, <SingleChatPage user={peer} isInRoom={false} />);
+    void openRoute('single/chat', { user: peer, isInRoom: false });
   };
 
   const _editInfo = async () => {

@@ -1,9 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
 import { appNavigator } from '../../platform/navigator';
-import { PersonPage } from './person';
+import { AppRoute } from '../routes';
 import { UserItemView } from './user_item';
 
 afterEach(cleanup);
@@ -31,11 +30,11 @@ describe('relation row', () => {
 
   it("a tap opens that user's profile page", () => {
     appNavigator.reset();
+    appNavigator.setNamedRoutes(AppRoute.routes);
     const user = User.fromJson({ id: 100004, nickname: '椰奶' });
     render(<UserItemView user={user} />);
     fireEvent.click(screen.getByTestId('user-item'));
-    const page = appNavigator.top()?.content as ReactElement<{ user: User }>;
-    expect(page.type).toBe(PersonPage);
-    expect(page.props.user).toBe(user);
+    expect(appNavigator.top()?.name).toBe('person');
+    expect((appNavigator.top()?.args as { user?: User } | undefined)?.user).toBe(user);
   });
 });

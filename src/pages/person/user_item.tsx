@@ -2,16 +2,13 @@
 // peerage and grade badges below; a tap opens that user's profile page.
 import { cssColor } from '../../config/theme';
 import type { User } from '../../models/user';
-import { useRouteEntry } from '../../platform/navigator';
-import { pushPage } from '../../utils/push';
-import { PersonPage } from './person';
+import { openRoute } from '../route_args';
 
 export function genderIcon(gender: number | undefined): string {
   return gender === 1 ? '/assets/icons/icon_man.png' : '/assets/icons/icon_female.png';
 }
 
 export function UserItemView({ user }: { user: User }) {
-  const context = useRouteEntry();
   const badge = (url: string | undefined, name: string) =>
     url ? <img alt={name} src={url} style={{ height: 16, marginRight: 4 }} /> : null;
   return (
@@ -19,7 +16,7 @@ export function UserItemView({ user }: { user: User }) {
       type="button"
       data-testid="user-item"
       className="yk-plain-button"
-      onClick={() => void pushPage(context, <PersonPage user={user} />)}
+      onClick={() => void openRoute('person', { user })}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { areaServer } from '../../services/area_test_server';
 import type { RankTime, RankType } from '../../services/rank';
+import { AppRoute } from '../routes';
 import { RankItemView } from './rank_item_view';
 
 // jsdom's XHR refuses the cross-origin local server; Node's HTTP client reaches it as a phone would.
@@ -12,7 +12,10 @@ axios.defaults.adapter = 'http';
 
 const area = areaServer();
 
-beforeEach(() => appNavigator.reset());
+beforeEach(() => {
+  appNavigator.reset();
+  appNavigator.setNamedRoutes(AppRoute.routes);
+});
 afterEach(cleanup);
 
 /** A ranking row as the server sends it. */
@@ -142,13 +145,10 @@ describe('app-wide lists', () => {
       list.querySelector<HTMLElement>('[data-slot="middle"] [data-testid="rank-card"]')!.click(),
     );
     await waitFor(() => expect(appNavigator.entries()).toHaveLength(2));
-    const shown = appNavigator.entries().map((e) => {
-      const el = e.content as ReactElement<{ user: { id: number } }>;
-      return [(el.type as { name: string }).name, el.props.user.id];
-    });
+    const shown = appNavigator.entries().map((e) => [e.name, (e.args as { user: { id: number } }).user.id]);
     expect(shown).toEqual([
-      ['PersonPage', 100004],
-      ['PersonPage', 100001],
+      ['person', 100004],
+      ['person', 100001],
     ]);
   });
 });

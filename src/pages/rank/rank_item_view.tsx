@@ -7,10 +7,10 @@ import type { Rank } from '../../models/rank';
 import type { User } from '../../models/user';
 import { type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { RankService, type RankTime, type RankType } from '../../services/rank';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { buildNiceID } from '../../widget/nice_id';
 import './rank.css';
+import { openRoute } from '../route_args';
 
 const w = (n: number) => ScreenUtil.getInstance().getWidth(n);
 
@@ -33,7 +33,8 @@ export function totalOf(total: unknown): number | null {
 }
 
 function openProfile(context: BuildContext | undefined, user: User) {
-  void import('../person/person').then(({ PersonPage }) => pushPage(context, <PersonPage user={user} />));
+  void context;
+  void openRoute('person', { user });
 }
 
 export interface RankItemViewProps {

@@ -7,6 +7,7 @@ import { Toast } from '../../platform/toast';
 import { RoomService } from '../../services/room';
 import { pushPage } from '../../utils/push';
 import { ToolbarMenu } from '../person/toolbar';
+import { OnlineUserPage } from './pages/online_user';
 import type { _RoomPageState } from './room_state';
 
 type State = _RoomPageState;
@@ -79,7 +80,6 @@ export function adminSeatAction(s: State, action: string, seat: Seat): void {
 
 /** Opens the member page to pick whom to seat. Tests swap the page for a pick. */
 export let pickMemberForSeat = async (s: State): Promise<RoomUser | undefined> => {
-  const { OnlineUserPage } = await import('./pages/online_user');
   return pushPage<RoomUser>(
     s.context,
     createElement(OnlineUserPage, { roomId: roomIdOf(s), type: 2, bg: s._room?.background }),

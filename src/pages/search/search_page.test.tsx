@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { Toast } from '../../platform/toast';
 import { areaServer } from '../../services/area_test_server';
 import { enterRoom } from '../room/enter_room';
+import { AppRoute } from '../routes';
 import { SearchPage } from './search_page';
 
 // jsdom's XHR refuses the cross-origin local server; Node's HTTP client reaches it as a phone would.
@@ -45,6 +45,7 @@ afterAll(() => {
 beforeEach(() => {
   FakeObserver.all = [];
   appNavigator.reset();
+  appNavigator.setNamedRoutes(AppRoute.routes);
   vi.mocked(enterRoom).mockClear();
 });
 afterEach(cleanup);
@@ -176,7 +177,7 @@ describe('search page', () => {
     expect(appNavigator.entries()).toHaveLength(0);
     await act(async () => fireEvent.click(inRoom!));
     await waitFor(() => expect(appNavigator.entries()).toHaveLength(1));
-    const el = appNavigator.entries()[0]!.content as ReactElement<{ user: { id: number } }>;
-    expect([(el.type as { name: string }).name, el.props.user.id]).toEqual(['PersonPage', 100003]);
+    const entry = appNavigator.entries()[0]!;
+    expect([entry.name, (entry.args as { user: { id: number } }).user.id]).toEqual(['person', 100003]);
   });
 });

@@ -6,13 +6,13 @@ import { Room } from '../../models/room';
 import type { User } from '../../models/user';
 import { appNavigator, type BuildContext, useRouteEntry } from '../../platform/navigator';
 import { HomeService } from '../../services/home';
-import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { EmptyView } from '../../widget/empty_view';
 import { GradientButton } from '../../widget/gradient_button';
 import { OnBuilt } from '../home/on_built';
 import { enterRoom } from '../room/enter_room';
 import './search.css';
+import { openRoute } from '../route_args';
 
 const PAGE_SIZE = 20;
 const w = (n: number) => ScreenUtil.getInstance().getWidth(n);
@@ -153,7 +153,8 @@ function SearchBody({ paging, context }: { paging: SearchPaging; context: BuildC
 }
 
 function openProfile(context: BuildContext | undefined, user: User) {
-  void import('../person/person').then(({ PersonPage }) => pushPage(context, <PersonPage user={user} />));
+  void context;
+  void openRoute('person', { user });
 }
 
 function ResultItem({ user, context }: { user: User; context: BuildContext | undefined }) {

@@ -131,6 +131,12 @@ export class AppNavigator {
     return Object.hasOwn(this.table, name);
   }
 
+  /** The view of a named route, for a route shown inside another (a sheet's page). */
+  buildNamed(name: string, args?: unknown): ReactNode {
+    if (!this.hasRoute(name)) throw new Error(`没有名为 "${name}" 的页面`);
+    return this.table[name](args);
+  }
+
   push<T>(route: AnyRoute): Promise<T | undefined> {
     return this.present<T>(route).result;
   }

@@ -2,13 +2,12 @@
 // private conversation list.
 import type { BuildContext } from '../../../platform/navigator';
 import { showCustomBottomSheet } from '../../../widget/dialogs';
-import { ConversationPage } from '../../conversation/conversation';
-import { PubChatRoomPage } from '../../message/pub_chat_room';
+import { buildRoute } from '../../route_args';
 
 export function showPubChatRoom(context: BuildContext | undefined): Promise<unknown> {
-  return showCustomBottomSheet(context, <PubChatRoomPage isInRoom />);
+  return showCustomBottomSheet(context, buildRoute('pub/chat/room', { isInRoom: true }));
 }
 
 export function showPrivateChatRoom(context: BuildContext | undefined): Promise<unknown> {
-  return showCustomBottomSheet(context, <ConversationPage isInRoom />);
+  return showCustomBottomSheet(context, buildRoute('conversation/sheet', {}));
 }

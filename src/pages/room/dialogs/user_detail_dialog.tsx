@@ -1,15 +1,15 @@
 // The user card of a room: who the person is, follow, report and the profile page for
 // everyone, the own seat's "下麦", and the managers' actions. Follow, report and the text ban
 // are done here; every other action closes the card with a word the room screen carries out.
-import { type CSSProperties, createElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import type { RoomUser } from '../../../models/user';
 import { Toast } from '../../../platform/toast';
 import { PersonService } from '../../../services/person';
 import { RoomService } from '../../../services/room';
-import { pushPage } from '../../../utils/push';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { ToolbarMenu } from '../../person/toolbar';
+import { openRoute } from '../../route_args';
 
 export interface UserDetailDialogProps {
   roomId: number;
@@ -125,8 +125,7 @@ export function UserDetailDialog(props: UserDetailDialogProps) {
     Toast.show(REPORTED);
   };
   const openProfile = async () => {
-    const { PersonPage } = await import('../../person/person');
-    void pushPage(undefined, createElement(PersonPage, { user }));
+    void openRoute('person', { user });
   };
 
   const actionOf: Record<string, () => void> = {

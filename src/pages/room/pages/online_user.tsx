@@ -1,15 +1,15 @@
 // The room's members, page by page, over the room's background: to look at (type 0), to
 // choose new admins from (type 1) or to pick whom to seat (type 2).
-import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../config/theme';
 import type { RoomUser } from '../../../models/user';
 import { appNavigator } from '../../../platform/navigator';
 import { RoomService } from '../../../services/room';
 import { Log } from '../../../utils/logutil';
-import { pushPage } from '../../../utils/push';
 import { showLoading } from '../../../widget/dialogs';
 import { EmptyView } from '../../../widget/empty_view';
 import { GradientButton, linearGradient } from '../../../widget/gradient_button';
+import { openRoute } from '../../route_args';
 import { RoomPageFrame } from './room_page_frame';
 
 export const NO_MEMBERS = '还没有在线用户～';
@@ -249,8 +249,7 @@ function BuiltRow({
 }
 
 export const openPersonPage = async (user: RoomUser) => {
-  const { PersonPage } = await import('../../person/person');
-  void pushPage(undefined, createElement(PersonPage, { user }));
+  void openRoute('person', { user });
 };
 
 export function OnlineUserPage({ roomId, type, hasNum, bg, background }: OnlineUserPageProps) {

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Room } from '../../../../models/room';
 import { appNavigator } from '../../../../platform/navigator';
 import { ScreenUtil } from '../../../../utils/screen_util';
+import { enterRoom } from '../../enter_room';
 import { countPicture } from '../../gift_payload';
 import { RoomRoute } from '../../room_route';
 
@@ -35,7 +36,6 @@ export async function enterGiftRoom(roomId: string): Promise<void> {
   const entry = route.route;
   if (entry?.isActive) appNavigator.removeRoute(entry);
   route.setRoute(null, oldId);
-  const { enterRoom } = await import('../../enter_room');
   await enterRoom(new Room({ roomId }), route.context ?? undefined);
 }
 

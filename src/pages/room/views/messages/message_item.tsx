@@ -7,9 +7,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { cssColor } from '../../../../config/theme';
 import { User } from '../../../../models/user';
 import { type IMMessage, isImageMessage, isTextMessage } from '../../../../platform/im/types';
-import { pushPage } from '../../../../utils/push';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { showImageView } from '../../../picture/image_view';
+import { openRoute } from '../../../route_args';
 import type { ExtraInfo } from '../../message_handler';
 import { knownFaceResults, loadFaceResults } from './face_results';
 
@@ -416,10 +416,7 @@ function EggBanner({ prize }: { prize: unknown }) {
   const open = () => {
     const id = p.customerId;
     if (typeof id !== 'number') return;
-    // The profile page is a page of its own, loaded when first opened.
-    void import('../../../person/person').then(({ PersonPage }) =>
-      pushPage(undefined, <PersonPage user={new User({ id })} />),
-    );
+    void openRoute('person', { user: new User({ id }) });
   };
   return (
     <button
