@@ -18,9 +18,9 @@ import {
   PASSWORD_MAX,
   PassportField,
   PHONE_MAX,
-} from '../passport/passport_field';
-import { SendCodeControl } from '../passport/send_code_control';
-import { isChinaPhoneLegal, useSmsCountdown } from '../passport/sms_code';
+} from '../shared/passport_field';
+import { SendCodeControl } from '../shared/send_code_control';
+import { isChinaPhoneLegal, useSmsCountdown } from '../shared/sms_code';
 
 export type BindMode = 'first' | 'verify' | 'new';
 

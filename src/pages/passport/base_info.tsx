@@ -4,48 +4,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { isIOS } from '../../config/settings';
 import { cssColor } from '../../config/theme';
-import { AMapLocation, type LocationOptions } from '../../platform/location';
+import { AMapLocation } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
 import { UserService } from '../../services/user';
 import { ScreenUtil } from '../../utils/screen_util';
-import { showAlertDialog, showLoading } from '../../widget/dialogs';
+import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { characterCount, characters, useLimitedText } from '../../widget/limited_text';
-import { AvatarPickerButton, pickAvatar } from '../person/avatar_road';
+import { AvatarPickerButton, pickAvatar } from '../shared/avatar_road';
+import { LOCATION_OPTIONS, openSetting } from '../shared/location_setting';
 
 export const TEXT_MAX = 20;
-
-/** One location, single fix with its address; times in milliseconds. */
-export const LOCATION_OPTIONS: LocationOptions = {
-  onceLocation: true,
-  needAddress: true,
-  locationWithReGeocode: true,
-  geoLanguage: 'zh',
-  locationMode: 'batterySaving',
-  gpsFirst: false,
-  interval: 2000,
-  httpProtocol: 'http',
-  httpTimeout: 30000,
-  locationTimeout: 3000,
-  reGeocodeTimeout: 3000,
-  locationCacheEnable: true,
-  cacheAge: 30000,
-  onceLocationLatest: false,
-  mockEnable: true,
-  mockRiskDetection: false,
-  wifiScan: true,
-  wifiActiveScan: true,
-  wifiScanInterval: 30000,
-  coordinateOffset: true,
-  sensorEnable: false,
-  distanceFilter: 0,
-  deviceModeDistanceFilter: 0,
-  backgroundUpdates: false,
-  pausesLocationUpdatesAutomatically: false,
-  killProcessOnStop: false,
-};
 
 export const NO_AREA = '请允许获取位置权限';
 const GREY = cssColor(0xff909397);
@@ -53,13 +24,6 @@ const TEXT = cssColor(0xff313233);
 
 function navToHome(): void {
   void appNavigator.pushNamedAndRemoveUntil('index', () => false);
-}
-
-/** The offer to open the app's settings page when the location permission is refused. */
-export async function openSetting(): Promise<void> {
-  if ((await showAlertDialog(undefined, { title: '请在设置中打开app使用位置权限' })) === true) {
-    await Permissions.openAppSettings();
-  }
 }
 
 function Label({ text }: { text: string }) {

@@ -10,8 +10,8 @@ import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { characterCount } from '../../widget/limited_text';
+import { blurOnOutsideTap, PASSWORD_MAX, PassportField } from '../shared/passport_field';
 import { AgreementLine } from './agreement_line';
-import { blurOnOutsideTap, PASSWORD_MAX, PassportField } from './passport_field';
 
 export const ACCOUNT_MAX = 11;
 

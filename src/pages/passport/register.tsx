@@ -11,7 +11,6 @@ import { AppBar } from '../../widget/app_bar';
 import { showLoading } from '../../widget/dialogs';
 import { GradientButton } from '../../widget/gradient_button';
 import { characterCount } from '../../widget/limited_text';
-import { AgreementLine } from './agreement_line';
 import {
   blurOnOutsideTap,
   CODE_MAX,
@@ -19,9 +18,10 @@ import {
   PASSWORD_MAX,
   PassportField,
   PHONE_MAX,
-} from './passport_field';
-import { SendCodeControl } from './send_code_control';
-import { isChinaPhoneLegal, useSmsCountdown } from './sms_code';
+} from '../shared/passport_field';
+import { SendCodeControl } from '../shared/send_code_control';
+import { isChinaPhoneLegal, useSmsCountdown } from '../shared/sms_code';
+import { AgreementLine } from './agreement_line';
 
 export interface RegisterInput {
   phone: string;

@@ -7,7 +7,7 @@ import { useCloseRoute, useRouteEntry } from '../../platform/navigator';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { characterCount, useLimitedText } from '../../widget/limited_text';
-import { AvatarPickerButton, pickAvatar } from './avatar_road';
+import { AvatarPickerButton, pickAvatar } from '../shared/avatar_road';
 import { BaseInfoEditorModel, TEXT_MAX } from './base_info_editor_model';
 
 export interface BaseInfoEditorPageProps {

@@ -8,7 +8,7 @@ import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
 import { UserService } from '../../services/user';
 import { showLoading } from '../../widget/dialogs';
-import { LOCATION_OPTIONS, openSetting } from '../passport/base_info';
+import { LOCATION_OPTIONS, openSetting } from '../shared/location_setting';
 
 /** Nickname and signature take at most this many characters. */
 export const TEXT_MAX = 20;

@@ -6,8 +6,8 @@ import { User } from '../../models/user';
 import { PersonService } from '../../services/person';
 import { BLoCProvider } from '../../utils/bloc_util';
 import { IMUtil } from '../../utils/im_util';
+import { ToolbarMenu } from '../../widget/toolbar';
 import { PersonPage } from './person';
-import { ToolbarMenu } from './toolbar';
 
 const ME = new User({ id: 100001, nickname: '椰子' });
 

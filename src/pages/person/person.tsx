@@ -16,6 +16,7 @@ import { pushPage } from '../../utils/push';
 import { ScreenUtil } from '../../utils/screen_util';
 import { AppBar } from '../../widget/app_bar';
 import { buildNiceID } from '../../widget/nice_id';
+import { ToolbarMenu } from '../../widget/toolbar';
 import { showImageView } from '../picture/image_view';
 import { openRoute } from '../route_args';
 import { enterRoomFromProfile } from './person_room';
@@ -28,7 +29,6 @@ import {
   roomOverlay,
   showsBottomBar,
 } from './person_rules';
-import { ToolbarMenu } from './toolbar';
 
 export interface PersonPageProps {
   /** Whose page; none for the signed-in user's own. Often holds only the id. */

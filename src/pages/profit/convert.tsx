@@ -3,8 +3,8 @@ import { numberText, wholeText } from '../../utils/number_text';
 import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
 import { onlyDigits, useLimitedText } from '../../widget/limited_text';
+import { ConfirmButton, IncomeCard } from '../shared/income_card';
 import { CONVERT_MAX_DIGITS, ConvertPageState } from './convert_state';
-import { ConfirmButton, IncomeCard } from './income_card';
 
 export function ConvertPage() {
   const s = usePageState((rebuild) => new ConvertPageState(rebuild));

@@ -2,7 +2,7 @@
 // conversion itself.
 import type { JsonMap } from '../../models/json';
 import { UserService } from '../../services/user';
-import { digitsOnly } from '../passport/sms_code';
+import { digitsOnly } from '../shared/sms_code';
 import { appFlow, type FlowDeps, runMoneyAction } from './wallet_flow';
 
 export const CONVERT_MAX_DIGITS = 8;

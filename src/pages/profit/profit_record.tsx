@@ -2,7 +2,7 @@
 import type { Profit } from '../../models/profit';
 import { UserService } from '../../services/user';
 import { numberText } from '../../utils/number_text';
-import { WalletRecordPage, type WalletRow } from '../recharge/wallet_record';
+import { WalletRecordPage, type WalletRow } from '../shared/wallet_record';
 
 /** "+12.0", "-5.5", "0.0": no unit. */
 export function profitAmountText(diamond: number): string {

@@ -1,7 +1,7 @@
 // The 椰壳 records, opened by "明细" on the recharge pages.
 import type { RechargeRecord } from '../../models/recharge_record';
 import { UserService } from '../../services/user';
-import { WalletRecordPage, type WalletRow } from './wallet_record';
+import { WalletRecordPage, type WalletRow } from '../shared/wallet_record';
 
 /** "+100星币", "-20星币", "0星币". */
 export function coinAmountText(coin: number): string {

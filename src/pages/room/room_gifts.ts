@@ -11,12 +11,12 @@ import type { BuildContext } from '../../platform/navigator';
 import { type PreferenceStore, Prefs } from '../../platform/prefs';
 import { GiftService } from '../../services/gift';
 import { showCustomBottomSheet } from '../../widget/dialogs';
-import { SPECIAL_KEY } from '../person/toolbar';
+import { SPECIAL_KEY } from '../../widget/toolbar';
 import { type GiftPayload, giftPayloadText, readGiftPayload } from './gift_payload';
 import { contentText } from './message_dispatch';
 import { MessageHandle } from './message_handler';
 
-export { SPECIAL_KEY } from '../person/toolbar';
+export { SPECIAL_KEY } from '../../widget/toolbar';
 /** A small gift worth this much in one message also shows in the side banner list. */
 export const SMALL_SHOW_MIN = 200;
 

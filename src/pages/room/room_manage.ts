@@ -6,7 +6,7 @@ import type { RoomUser, User } from '../../models/user';
 import { Toast } from '../../platform/toast';
 import { RoomService } from '../../services/room';
 import { pushPage } from '../../utils/push';
-import { ToolbarMenu } from '../person/toolbar';
+import { ToolbarMenu } from '../../widget/toolbar';
 import { OnlineUserPage } from './pages/online_user';
 import type { _RoomPageState } from './room_state';
 

@@ -1,7 +1,7 @@
 // The binding page's state: name, account and code, the code countdown and the binding.
 import { UserService } from '../../services/user';
 import { characters } from '../../widget/limited_text';
-import { isChinaPhoneLegal, SmsCountdown } from '../passport/sms_code';
+import { isChinaPhoneLegal, SmsCountdown } from '../shared/sms_code';
 
 /** No field takes more than this many characters. */
 export const BIND_FIELD_MAX = 11;

@@ -3,7 +3,7 @@ import { cssColor } from '../../config/theme';
 import { numberText, wholeText } from '../../utils/number_text';
 import { usePageState } from '../../utils/page_state';
 import { AppBar } from '../../widget/app_bar';
-import { ConfirmButton, IncomeCard } from '../profit/income_card';
+import { ConfirmButton, IncomeCard } from '../shared/income_card';
 import { WITHDRAW_AMOUNTS, WithdrawPageState } from './withdraw_state';
 
 const PINK = cssColor(0xfff76899);

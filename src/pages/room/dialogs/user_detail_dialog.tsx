@@ -8,7 +8,7 @@ import { Toast } from '../../../platform/toast';
 import { PersonService } from '../../../services/person';
 import { RoomService } from '../../../services/room';
 import { ScreenUtil } from '../../../utils/screen_util';
-import { ToolbarMenu } from '../../person/toolbar';
+import { ToolbarMenu } from '../../../widget/toolbar';
 import { openRoute } from '../../route_args';
 
 export interface UserDetailDialogProps {

@@ -1,7 +1,7 @@
 // The open room's own wealth and charm leaderboards, over the room's background. The room
 // header pushes it; back returns to the room as it was.
 import { AppBar } from '../../../widget/app_bar';
-import { type RankKind, RankKindPager } from '../../rank/rank_page';
+import { type RankKind, RankKindPager } from '../../shared/rank_views';
 import { ROOM_BACKGROUNDS } from '../message_trust';
 import { DEFAULT_ROOM_BG } from '../room_state';
 

@@ -4,7 +4,7 @@ import type { ChatRoom } from '../../../models/chat_room';
 import type { BuildContext } from '../../../platform/navigator';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { showCustomBottomSheet } from '../../../widget/dialogs';
-import { ToolbarMenu } from '../../person/toolbar';
+import { ToolbarMenu } from '../../../widget/toolbar';
 import { ShareView } from '../dialogs/share';
 import type { RoomResult } from '../room_state';
 import './appbar.css';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, type Seat } from '../../../../models/chat_room';
 import { appNavigator } from '../../../../platform/navigator';
 import { ScreenUtil } from '../../../../utils/screen_util';
-import { ToolbarMenu } from '../../../person/toolbar';
+import { ToolbarMenu } from '../../../../widget/toolbar';
 import { LOGO, SeatItemView, SeatView, seatShowsMute } from './seat';
 import { FRAME_COUNT, FRAME_MS, frameAt, VoiceSpread } from './voice_spread';
 

@@ -1,10 +1,10 @@
 // The small menus that the profile page and the voice room share. They only show choices
 // and hand back a value; the callers act on it.
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../../platform/navigator';
-import { Prefs } from '../../platform/prefs';
-import { type SheetAction, showActionSheet } from '../../widget/action_sheet';
-import { CustomPopupMenu } from '../../widget/custom_popup_menu';
+import type { BuildContext } from '../platform/navigator';
+import { Prefs } from '../platform/prefs';
+import { type SheetAction, showActionSheet } from './action_sheet';
+import { CustomPopupMenu } from './custom_popup_menu';
 
 // A browser page has no status bar drawn over it.
 const STATUS_BAR_HEIGHT = 0;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Profit } from '../../models/profit';
 import { RechargeRecord } from '../../models/recharge_record';
 import { profitRecordRow } from '../profit/profit_record';
-import { rechargeRecordRow } from './recharge_reccord';
+import { rechargeRecordRow } from '../recharge/recharge_reccord';
 import { formatTime, WalletRecordRow } from './wallet_record';
 
 afterEach(cleanup);
