@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { failOnIneffectiveDynamicImport } from './scripts/build_log.ts';
 import { firstPageChunks } from './scripts/first_page_chunks.ts';
 import { servingPlugin } from './scripts/precompress.ts';
 
@@ -14,14 +15,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Worklets stay files of their own: the page's policy admits scripts from its origin only.
     assetsInlineLimit: (file) => (/worklet|_processor\.js$/.test(file) ? false : undefined),
-    rolldownOptions: {
-      // A lazy import of a module that is also imported statically splits nothing off: the
-      // build fails on it rather than ship a page that loads more than it seems to.
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') handler('error', log);
-        else handler(level, log);
-      },
-    },
+    rolldownOptions: { onLog: failOnIneffectiveDynamicImport },
   },
   server: {
     proxy: {
