@@ -2,6 +2,7 @@
 // needed. Pages open each other through it by name (with typed arguments, `route_args`).
 import { isIOS } from '../config/settings';
 import type { RouteTable } from '../platform/navigator';
+import { firstScreenSettled } from '../utils/first_screen';
 import { RankRoute, SearchRoute } from './discovery_routes';
 import { PubChatRoomRoute } from './hall_routes';
 import {
@@ -30,8 +31,14 @@ import {
 
 function buildRoutes(): RouteTable {
   return {
-    index: () => <IndexRoute />,
-    'passport/welcome': () => <WelcomeRoute />,
+    index: () => {
+      AppRoute.prefetchLikelyNext(true);
+      return <IndexRoute />;
+    },
+    'passport/welcome': () => {
+      AppRoute.prefetchLikelyNext(false);
+      return <WelcomeRoute />;
+    },
     'passport/login': () => <LoginRoute />,
     'passport/register': () => <RegisterRoute isForget={false} />,
     'passport/forget': () => <RegisterRoute isForget />,
@@ -71,26 +78,60 @@ function argsOf<K extends keyof RouteArgs>(args: unknown): RouteArgs[K] | undefi
   return args as RouteArgs[K] | undefined;
 }
 
-/** The routes whose code the first screen fetches once it is idle: where a tap likely goes. */
-const LIKELY_NEXT: Record<'signedIn' | 'signedOut', Array<{ prefetch(): Promise<void> }>> = {
-  signedOut: [LoginRoute, RegisterRoute, BaseInfoRoute],
+type Prefetchable = { prefetch(): Promise<void> };
+
+/** The pages whose code is fetched once the first screen is idle: where a tap may go next. */
+const LIKELY_NEXT: Record<'signedIn' | 'signedOut', Prefetchable[]> = {
+  // a signed-out start loads no room code and none of the signed-in pages
+  signedOut: [LoginRoute, RegisterRoute, BaseInfoRoute, WebViewRoute],
   signedIn: [
     PersonRoute,
     SingleChatRoute,
     SearchRoute,
     RankRoute,
     PubChatRoomRoute,
-    WebViewRoute,
-    SettingRoute,
+    FriendRoute,
+    FollowRoute,
+    FansRoute,
     RechargeRoute,
     ProfitRoute,
     LevelRoute,
     GiftRecordRoute,
-    FriendRoute,
-    FollowRoute,
-    FansRoute,
+    SettingRoute,
+    WebViewRoute,
+    ConversationSheetRoute,
+    RechargeRecordRoute,
+    ProfitRecordRoute,
+    ConvertRoute,
+    WithdrawRoute,
+    BindAccountRoute,
+    BlackRoute,
+    AboutRoute,
+    CustomServiceRoute,
+    BindLoginAccountRoute,
   ],
 };
+
+const prefetching = new Set<keyof typeof LIKELY_NEXT>();
+
+/**
+ * Once the first screen is idle, fetches the likely next pages' code one after another; a
+ * press anywhere before they are all in asks for the rest at once, so the page that press
+ * opens is on its way before the tap ends. A failed fetch is left for the opening itself.
+ */
+async function prefetchLikelyNext(road: keyof typeof LIKELY_NEXT): Promise<void> {
+  if (prefetching.has(road)) return;
+  prefetching.add(road);
+  const pending = [...LIKELY_NEXT[road]];
+  const fetch = (route: Prefetchable) => route.prefetch().catch(() => undefined);
+  const hurry = () => {
+    for (const route of pending.splice(0)) void fetch(route);
+  };
+  window.addEventListener('pointerdown', hurry, { capture: true, once: true });
+  await firstScreenSettled();
+  for (let route = pending.shift(); route; route = pending.shift()) await fetch(route);
+  window.removeEventListener('pointerdown', hurry, { capture: true });
+}
 
 export class AppRoute {
   private static _routes: RouteTable | undefined;
@@ -101,10 +142,8 @@ export class AppRoute {
     return AppRoute._routes;
   }
 
-  /** Fetches the likely next pages' code one after another; a failed fetch is left for the tap. */
-  static async prefetchLikelyNext(signedIn: boolean): Promise<void> {
-    for (const route of LIKELY_NEXT[signedIn ? 'signedIn' : 'signedOut']) {
-      await route.prefetch().catch(() => undefined);
-    }
+  /** Starts fetching, once the first screen is idle, the pages likely opened from it. */
+  static prefetchLikelyNext(signedIn: boolean): void {
+    void prefetchLikelyNext(signedIn ? 'signedIn' : 'signedOut');
   }
 }
