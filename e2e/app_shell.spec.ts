@@ -97,7 +97,7 @@ test('signing in as the same user elsewhere sends the first app to the welcome p
   await page.getByRole('tab', { name: '我的' }).click();
   // a page over the index page goes too
   await page.evaluate(() => ykShell.openWebView('https://example.invalid/', '等级说明'));
-  await expect.poll(() => routes(page)).toEqual(['index', 'page']);
+  await expect.poll(() => routes(page)).toEqual(['index', 'webview']);
   const second = await newPage(browser, baseURL!);
   await signIn(second, '100003', 100003);
   await expect(page.getByTestId('welcome-page')).toBeVisible();

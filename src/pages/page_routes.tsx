@@ -17,6 +17,11 @@ export const WebViewRoute = lazyRoute(
   ({ title }: RouteArgs['webview']) => <RouteFrame title={title} />,
 );
 
+export const ImageCropRoute = lazyRoute(
+  async () => (await import('./picture/image_cropper')).ImageCropper,
+  () => <RouteFrame title="图片裁剪" back={false} />,
+);
+
 /** The message centre as the sheet over a voice room (on the index page it is a tab). */
 export const ConversationSheetRoute = lazyRoute(
   async () => (await import('./conversation/conversation_sheet')).ConversationSheet,

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { SqlUser } from '../models/sql_user';
 import type { User } from '../models/user';
+import type { LocalFile } from '../platform/media';
 import { appNavigator } from '../platform/navigator';
 
 export interface RouteArgs {
@@ -11,6 +12,8 @@ export interface RouteArgs {
   /** A private chat; no user for the official assistant's. */
   'single/chat': { user?: SqlUser | null; isInRoom?: boolean };
   webview: { url: string; title: string };
+  /** Crops a picked photo; pops with the cut file. */
+  'image/crop': { file: LocalFile };
   /** The message centre as the sheet over a voice room. */
   'conversation/sheet': Record<string, never>;
   'pub/chat/room': { isInRoom: boolean };

@@ -51,6 +51,7 @@ describe('AppRoute', () => {
       'single/chat',
       'webview',
       'conversation/sheet',
+      'image/crop',
     ]);
   });
 

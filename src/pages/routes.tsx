@@ -13,7 +13,13 @@ import {
   LevelRoute,
   SettingRoute,
 } from './mine_routes';
-import { ConversationSheetRoute, PersonRoute, SingleChatRoute, WebViewRoute } from './page_routes';
+import {
+  ConversationSheetRoute,
+  ImageCropRoute,
+  PersonRoute,
+  SingleChatRoute,
+  WebViewRoute,
+} from './page_routes';
 import { BaseInfoRoute, LoginRoute, RegisterRoute } from './passport/passport_routes';
 import { BlackRoute, FansRoute, FollowRoute, FriendRoute } from './relation_routes';
 import type { RouteArgs } from './route_args';
@@ -70,6 +76,7 @@ function buildRoutes(): RouteTable {
     'single/chat': (args) => <SingleChatRoute {...argsOf<'single/chat'>(args)} />,
     webview: (args) => <WebViewRoute {...(args as RouteArgs['webview'])} />,
     'conversation/sheet': () => <ConversationSheetRoute />,
+    'image/crop': (args) => <ImageCropRoute {...(args as RouteArgs['image/crop'])} />,
   };
 }
 
@@ -82,8 +89,8 @@ type Prefetchable = { prefetch(): Promise<void> };
 
 /** The pages whose code is fetched once the first screen is idle: where a tap may go next. */
 const LIKELY_NEXT: Record<'signedIn' | 'signedOut', Prefetchable[]> = {
-  // a signed-out start loads no room code and none of the signed-in pages
-  signedOut: [LoginRoute, RegisterRoute, BaseInfoRoute, WebViewRoute],
+  // the welcome page's own road, and never room code
+  signedOut: [LoginRoute, RegisterRoute, WebViewRoute],
   signedIn: [
     PersonRoute,
     SingleChatRoute,
@@ -112,6 +119,13 @@ const LIKELY_NEXT: Record<'signedIn' | 'signedOut', Prefetchable[]> = {
   ],
 };
 
+/**
+ * A signed-out first start fetches its next pages on the first press only: on a throttled
+ * phone link the first start's bytes are counted to the last, and the welcome page has a
+ * single button to press.
+ */
+const FETCH_WHEN_IDLE: Record<keyof typeof LIKELY_NEXT, boolean> = { signedIn: true, signedOut: false };
+
 const prefetching = new Set<keyof typeof LIKELY_NEXT>();
 
 /**
@@ -128,6 +142,7 @@ async function prefetchLikelyNext(road: keyof typeof LIKELY_NEXT): Promise<void>
     for (const route of pending.splice(0)) void fetch(route);
   };
   window.addEventListener('pointerdown', hurry, { capture: true, once: true });
+  if (!FETCH_WHEN_IDLE[road]) return;
   await firstScreenSettled();
   for (let route = pending.shift(); route; route = pending.shift()) await fetch(route);
   window.removeEventListener('pointerdown', hurry, { capture: true });

@@ -69,8 +69,7 @@ export const ykShell = {
   async pickAndCrop() {
     const picked = await chooseImage(undefined);
     if (!picked) return { picked: null, cut: null };
-    const { ImageCropper } = await import('./picture/image_cropper');
-    const cut = await pushPage<LocalFile>(undefined, <ImageCropper file={picked} />);
+    const cut = await openRoute<'image/crop', LocalFile>('image/crop', { file: picked });
     return { picked: await describeFile(picked), cut: await describeFile(cut) };
   },
   async imStatus() {

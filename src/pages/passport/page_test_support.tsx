@@ -13,6 +13,7 @@ import { Toast } from '../../platform/toast';
 import { WeChat } from '../../platform/wechat';
 import { BaseService } from '../../services/base';
 import { PassportService } from '../../services/passport';
+import { AppRoute } from '../routes';
 
 export interface PageServer {
   hooks: TestHooks;
@@ -64,6 +65,8 @@ export function pageServer(): PageServer {
 export async function showPage(page: () => ReactNode, name = 'under-test'): Promise<void> {
   const table: Record<string, () => ReactNode> = { [name]: page };
   for (const n of STAND_INS) if (n !== name) table[n] = () => <p>{`stand-in ${n}`}</p>;
+  // the crop page is a step of the road under test, not a page of its own
+  table['image/crop'] = AppRoute.routes['image/crop']!;
   appNavigator.setNamedRoutes(table);
   await act(async () => {
     void appNavigator.pushNamed(name);

@@ -42,7 +42,7 @@ describe('the avatar road', () => {
     await act(async () => {
       road = editAvatar(undefined, file, { alive, missingText: '文件不存在' });
     });
-    await vi.waitFor(() => expect(screen.getByText('图片裁剪')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId('image-cropper')).toBeTruthy());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     await expect(road).resolves.toBeUndefined();
     expect(uploads()).toHaveLength(0);
