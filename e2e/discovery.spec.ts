@@ -146,7 +146,7 @@ test('the rankings: kinds and periods, the podium and rows, a pull, a swipe and 
   // a row opens the profile
   await period(page, '总榜').click();
   await page.getByTestId('rank-row').first().click();
-  await expect.poll(() => routes(page)).toEqual(['index', 'rank', 'page']);
+  await expect.poll(() => routes(page)).toEqual(['index', 'rank', 'person']);
 });
 
 test('the search box finds users by part of a nickname, by number, or nobody; a found user in a room is entered', async ({

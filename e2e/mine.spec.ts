@@ -133,6 +133,8 @@ test('the level page: a charm step with its bubble and what is missing; the top 
   const level = page.getByTestId('level-page');
   const charm = level.getByTestId('level-charm');
   await expect(charm.getByText('魅力等级', { exact: true })).toBeVisible();
+  // boxes are compared across reads: the page's code is in ahead, so it may still be sliding in
+  await expect.poll(async () => (await level.boundingBox())?.x).toBe(0);
   await expect(charm.getByTestId('level-charm-line')).toHaveText('距离下一个魅力等级还差150椰仁');
   await expect(charm.getByTestId('level-charm-line').getByText('150椰仁')).toBeVisible();
   await expect(charm.getByTestId('level-charm-bubble')).toHaveText('150');
@@ -158,6 +160,7 @@ test('the level page: a charm step with its bubble and what is missing; the top 
   await signIn(other, '100005', 100005);
   await openMine(other);
   await other.getByRole('button', { name: '等级', exact: true }).click();
+  await expect.poll(async () => (await other.getByTestId('level-page').boundingBox())?.x).toBe(0);
   for (const [block, bubble] of [
     ['level-charm', '1.2w'],
     ['level-peerage', '2.5w'],

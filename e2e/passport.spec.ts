@@ -65,7 +65,7 @@ test('the welcome page raises its panel with the three ways in; the agreement op
   await shot(page, 'welcome');
   await panel.getByRole('button', { name: '《椰壳语音用户协议》' }).click();
   await expect(page.getByText('用户协议', { exact: true })).toBeVisible();
-  await expect.poll(() => routes(page)).toEqual(['passport/welcome', 'page']);
+  await expect.poll(() => routes(page)).toEqual(['passport/welcome', 'webview']);
 });
 
 test('without WeChat installed the panel offers only the phone and the number', async ({ page }) => {
