@@ -59,7 +59,9 @@ describe('the build', () => {
         logLevel: 'silent',
         build: { outDir: join(dir, 'dist'), write: false, rolldownOptions: { onLog } },
       });
-    await expect(run(failOnIneffectiveDynamicImport)).rejects.toThrow(/INEFFECTIVE_DYNAMIC_IMPORT|dynamically imported/);
+    await expect(run(failOnIneffectiveDynamicImport)).rejects.toThrow(
+      /INEFFECTIVE_DYNAMIC_IMPORT|dynamically imported/,
+    );
     // the same project builds when the log is only printed
     await expect(run()).resolves.toBeDefined();
   });

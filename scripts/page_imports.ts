@@ -17,7 +17,8 @@ export interface PageImportReport {
   routePageImports: PageImport[];
 }
 
-const SPECIFIER = /(?:\bimport|\bexport)\s[^'";]*?from\s*'([^']+)'|\bimport\s*\(\s*'([^']+)'\s*\)|\bimport\s+'([^']+)'/g;
+const SPECIFIER =
+  /(?:\bimport|\bexport)\s[^'";]*?from\s*'([^']+)'|\bimport\s*\(\s*'([^']+)'\s*\)|\bimport\s+'([^']+)'/g;
 const TEST_FILE = /\.test\.tsx?$|_test_support\.tsx?$|test_hook\.tsx$/;
 
 function sourceFiles(dir: string): string[] {
@@ -32,7 +33,13 @@ function sourceFiles(dir: string): string[] {
 
 function resolveModule(from: string, specifier: string): string | undefined {
   const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return undefined;
