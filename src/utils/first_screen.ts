@@ -3,13 +3,18 @@
 // earlier shares the bandwidth with the pictures the user is waiting for.
 
 export interface SettleOptions {
-  /** Quiet time after the page's load: no resource finished and nothing larger painted. */
+  /**
+   * Quiet time after the page's load: no resource finished, nothing larger painted and no
+   * picture of the page still loading.
+   */
   quietMs?: number;
   /** Counted from the page's start: the wait ends by then whatever is still loading. */
   capMs?: number;
 }
 
-const QUIET_MS = 1000;
+const QUIET_MS = 500;
+/** The longest wait for the browser's next idle moment once the page is quiet. */
+const IDLE_WAIT_MS = 500;
 const CAP_MS = 6000;
 
 let settled: Promise<void> | undefined;
@@ -19,8 +24,20 @@ function observable(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined' && types.includes('resource');
 }
 
+/** A picture of the page that is still coming in (one that failed counts as in). */
+function pictureLoading(): boolean {
+  for (const img of document.images) if (!img.complete) return true;
+  return false;
+}
+
+/** The browser's next idle moment, or the next task where it cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
 /**
- * Resolves once the page has loaded and then stayed quiet for `quietMs`, once the user
+ * Resolves once the page has loaded, stayed quiet for `quietMs` and the browser is idle, once the user
  * touches the screen or presses a key (what comes next may need the deferred work), or
  * `capMs` after the page started, whichever comes first. Where the browser cannot tell
  * (no resource timing), at once. One wait for the whole run.
@@ -48,9 +65,17 @@ export function firstScreenSettled({
     function restartQuiet() {
       if (!loaded) return;
       clearTimeout(quietTimer);
-      quietTimer = setTimeout(done, quietMs);
+      quietTimer = setTimeout(quietOver, quietMs);
     }
+    function quietOver() {
+      // the first screen's pictures come first, also when a slow one leaves a quiet gap
+      if (pictureLoading()) restartQuiet();
+      else whenIdle(done);
+    }
+    let finished = false;
     function done() {
+      if (finished) return;
+      finished = true;
       clearTimeout(quietTimer);
       clearTimeout(capTimer);
       observer.disconnect();
