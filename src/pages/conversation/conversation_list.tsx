@@ -1,13 +1,15 @@
 // The conversations of the message centre: the assistant's entry, the entry gathering the
-// strangers, then one row per conversation with a known peer.
-import { useEffect, useState } from 'react';
+// strangers, then one row per conversation with a known peer, mounted as they come near.
+import { useEffect, useRef, useState } from 'react';
 import type { SqlUser } from '../../models/sql_user';
 import { useRouteEntry } from '../../platform/navigator';
 import { pushPage } from '../../utils/push';
+import { ScreenUtil } from '../../utils/screen_util';
 import { showCustomBottomSheet } from '../../widget/dialogs';
 import { buildRoute, openRoute } from '../route_args';
 import { ConversationItemView, OFFICIAL_ICON, STRANGER_ICON } from './conversation_item';
 import { ConversationListModel, type ListOpeners } from './conversation_list_model';
+import { ConversationRows } from './conversation_rows';
 import { StrangerConversationPage } from './stranger_conversation_list';
 
 export interface ConversationListViewProps {
@@ -18,7 +20,8 @@ export interface ConversationListViewProps {
 
 export function ConversationListView({ isInRoom }: ConversationListViewProps) {
   const context = useRouteEntry();
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   const [model] = useState(() => {
     const openers: ListOpeners = {
       openChat: (peer: SqlUser | undefined, sheet: boolean) =>
@@ -40,7 +43,7 @@ export function ConversationListView({ isInRoom }: ConversationListViewProps) {
   }, [model]);
 
   return (
-    <div data-testid="conversation-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div ref={scroller} data-testid="conversation-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <ConversationItemView
         icon={OFFICIAL_ICON}
         title="椰壳小秘书"
@@ -54,20 +57,16 @@ export function ConversationListView({ isInRoom }: ConversationListViewProps) {
         count={model.strangerUnreadCount}
         onTap={() => void model.toStrangerConversation()}
       />
-      {model.conversations.map((conversation) => (
-        <div
-          key={`${conversation.conversationType}:${conversation.targetId}`}
-          // rows far off screen skip their layout and paint
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
-        >
-          <ConversationItemView
-            conversation={conversation}
-            user={model.users.get(conversation.targetId)}
-            onTap={() => void model.toChatMessage(conversation)}
-            onDelete={() => model.deleteConversation(conversation)}
-          />
-        </div>
-      ))}
+      <ConversationRows
+        conversations={model.conversations}
+        users={model.users}
+        scrollElement={scroller}
+        // the two fixed entries, one row high each
+        above={2 * ScreenUtil.getInstance().getWidth(72)}
+        version={version}
+        onTap={(conversation) => void model.toChatMessage(conversation)}
+        onDelete={(conversation) => model.deleteConversation(conversation)}
+      />
     </div>
   );
 }

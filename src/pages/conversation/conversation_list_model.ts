@@ -97,9 +97,11 @@ export class ConversationListModel {
       console.warn('Local database: the chat peers were not read:', e);
       return;
     }
+    // by id: a thousand conversations against a thousand cached peers, in one pass
+    const cachedById = new Map(cached.map((u) => [String(u.id), u]));
     for (const conversation of list) {
-      const peer = cached.find((u) => String(u.id) === conversation.targetId);
-      if (peer) this.users.set(String(peer.id), peer);
+      const peer = cachedById.get(conversation.targetId);
+      if (peer) this.users.set(conversation.targetId, peer);
     }
     this.loaded = list;
     // a peer the server named before its row reached the cache still counts
@@ -143,9 +145,10 @@ export class ConversationListModel {
     } catch {
       return; // the service has shown why
     }
+    const cachedIds = new Set(cached.map((u) => u.id));
     for (const peer of peers) {
       this.users.set(String(peer.id), peer);
-      const store = cached.some((u) => u.id === peer.id)
+      const store = cachedIds.has(peer.id)
         ? SQLUtil.updateUser(peer)
         : // two loads from an empty cache both insert; the later one updates instead
           SQLUtil.insertUser(peer).catch(() => SQLUtil.updateUser(peer));

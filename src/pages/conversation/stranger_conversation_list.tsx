@@ -1,14 +1,14 @@
 // The stranger conversations the list gathers under "陌生人消息". It shows the very list it
 // was handed, grouped as the list groups, and never loads; the list reloads when it closes.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { SqlUser } from '../../models/sql_user';
 import type { IMConversation } from '../../platform/im/types';
 import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
 import { IMUtil } from '../../utils/im_util';
 import { AppBar } from '../../widget/app_bar';
 import { openRoute } from '../route_args';
-import { ConversationItemView } from './conversation_item';
 import { hasFriendlyPeer, peerFor } from './conversation_list_model';
+import { ConversationRows } from './conversation_rows';
 
 export interface StrangerConversationPageProps {
   /** The list's own stranger list: deletes and cleared counts are made in it. */
@@ -23,7 +23,8 @@ export function StrangerConversationPage({
   users,
   onRegrouped,
 }: StrangerConversationPageProps) {
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   const rebuild = () => setVersion((v) => v + 1);
   useEffect(() => onRegrouped?.(() => setVersion((v) => v + 1)), [onRegrouped]);
 
@@ -46,19 +47,16 @@ export function StrangerConversationPage({
   return (
     <div data-testid="stranger-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar title="陌生人消息" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* grouped as the list groups: a peer the server calls a friend has a row there */}
-        {conversations
-          .filter((conversation) => !hasFriendlyPeer(conversation, users))
-          .map((conversation) => (
-            <ConversationItemView
-              key={`${conversation.conversationType}:${conversation.targetId}`}
-              conversation={conversation}
-              user={users.get(conversation.targetId)}
-              onTap={() => void _toChatMessage(conversation)}
-              onDelete={() => _deleteConversation(conversation)}
-            />
-          ))}
+        <ConversationRows
+          conversations={conversations.filter((conversation) => !hasFriendlyPeer(conversation, users))}
+          users={users}
+          scrollElement={scroller}
+          version={version}
+          onTap={(conversation) => void _toChatMessage(conversation)}
+          onDelete={_deleteConversation}
+        />
       </div>
     </div>
   );
