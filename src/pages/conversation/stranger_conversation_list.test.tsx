@@ -6,6 +6,7 @@ import { appNavigator } from '../../platform/navigator';
 import { EventBusUtil, UpdateMessageCountEvent } from '../../utils/event_bus';
 import { IMUtil } from '../../utils/im_util';
 import { AppRoute } from '../routes';
+import { giveElementsAViewSize } from './list_layout_test_support';
 import { StrangerConversationPage } from './stranger_conversation_list';
 
 function conv(targetId: string, unread: number, type = 1): IMConversation {
@@ -19,12 +20,15 @@ function conv(targetId: string, unread: number, type = 1): IMConversation {
   };
 }
 
+let undoViewSize: () => void;
 beforeEach(() => {
   appNavigator.reset();
   appNavigator.setNamedRoutes(AppRoute.routes);
+  undoViewSize = giveElementsAViewSize();
 });
 afterEach(() => {
   cleanup();
+  undoViewSize();
   vi.restoreAllMocks();
   IMUtil.clearCallback();
 });
