@@ -75,11 +75,13 @@ function percentile(xs: number[], p: number): number {
 const WATCH_ROWS = `window.__rowsPainted = new Promise((done) => {
   const tasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push(e.duration);
+    for (const e of list.getEntries()) tasks.push(e);
   }).observe({ type: 'longtask', buffered: false });
   addEventListener('pointerdown', () => {
     const t0 = performance.now();
     const dbOpen = ykShell.startup().some((s) => s.step === 'sql open');
+    // (the long tasks counted are the tap's own and later ones: the driver's look-up of the
+    // tab runs in the page too, before it)
     // the database's own code is fetched when its opening starts
     const dbCode = performance.getEntriesByType('resource').find((e) => /\\/db-[^/]*\\.js$/.test(e.name));
     const pictures = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'img');
@@ -96,7 +98,7 @@ const WATCH_ROWS = `window.__rowsPainted = new Promise((done) => {
         const list = document.querySelector('[data-testid="conversation-list"]');
         const listed = Math.round(list.scrollHeight / rows[0].offsetHeight) - 2;
         requestAnimationFrame(() =>
-          done({ ms: performance.now() - t0, dbOpen, since, mounted: rows.length, listed, longTasks: tasks.slice() }),
+          done({ ms: performance.now() - t0, dbOpen, since, mounted: rows.length, listed, longTasks: tasks.filter((e) => e.startTime + e.duration > t0).map((e) => e.duration) }),
         );
       } else requestAnimationFrame(check);
     };
