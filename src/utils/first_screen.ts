@@ -12,7 +12,7 @@ export interface SettleOptions {
   capMs?: number;
 }
 
-const QUIET_MS = 500;
+const QUIET_MS = 1000;
 /** The longest wait for the browser's next idle moment once the page is quiet. */
 const IDLE_WAIT_MS = 500;
 const CAP_MS = 6000;
