@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { isMember } from '../server/api/room_rights.ts';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 type Row = { type: unknown; content: string | null; direction: number };
@@ -20,7 +21,7 @@ test.describe.configure({ timeout: 120_000 });
 const SHOTS = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -230,4 +231,41 @@ test('two quick taps, a refused token, a removal while minimised and a refused m
     .poll(() => server.ctx.rtc?.relay.members(LOCKED).some((m) => m.uid === OWNER.id && m.connected))
     .toBe(true);
   await ownerContext.close();
+});
+
+test('re-opened from the bubble and closed again before the room is read: the read does not bring the user back', async ({
+  browser,
+  server,
+}) => {
+  const [guestContext, guest] = await user(browser, GUEST);
+  const inside = () => isMember(server.db, Number(OPEN), GUEST.id);
+  await (await homeRoom(guest, OPEN)).click();
+  await expect(roomPage(guest)).toBeVisible();
+  await expect.poll(() => server.ctx.im.chatRoomMembers(OPEN).includes(GUEST.id)).toBe(true);
+  await guest.getByRole('button', { name: '返回' }).click();
+  await expect(bubble(guest)).toBeVisible();
+
+  // the room's read is held on its way until the screen has closed again
+  const isRead = (url: URL) => url.pathname === `/api/room/${OPEN}/info`;
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await guest.route(isRead, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked = guest.waitForRequest((r) => isRead(new URL(r.url())));
+  await bubble(guest).click();
+  await expect(roomPage(guest)).toBeVisible();
+  await asked;
+  await guest.goBack();
+  await expect(roomPage(guest)).toHaveCount(0);
+  const answered = guest.waitForResponse((r) => isRead(new URL(r.url())));
+  answer();
+  await answered;
+  await expect.poll(inside).toBe(false);
+  await expect.poll(() => server.ctx.im.chatRoomMembers(OPEN).includes(GUEST.id)).toBe(false);
+  expect(await openId(guest)).toBeNull();
+  await guestContext.close();
 });

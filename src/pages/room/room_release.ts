@@ -25,12 +25,34 @@ function leaveVoice(): void {
   resetVoiceSwitches();
 }
 
+// A room read counts the user in on the server: one still on its way (the screen re-opened
+// from the capsule and minimised again at once) would undo a quit sent before it answers.
+const roomReads = new Map<string, Promise<void>>();
+
+/** Keeps `read` of room `roomId` until it settles, for a quit of that room to wait on. */
+export function trackRoomRead<T>(roomId: string, read: Promise<T>): Promise<T> {
+  const done = read.then(
+    () => undefined,
+    () => undefined,
+  );
+  roomReads.set(roomId, done);
+  void done.then(() => {
+    if (roomReads.get(roomId) === done) roomReads.delete(roomId);
+  });
+  return read;
+}
+
 export function releaseRoom(roomId: string): void {
   void KeepAwake.allowSleep();
   RoomRoute.getInstance().setRoute(null, null);
   leaveVoice();
-  IMUtil.quitChatRoom(roomId);
-  void RoomService.quitRoom(Number(roomId)).catch(() => undefined);
+  const quit = () => {
+    IMUtil.quitChatRoom(roomId);
+    void RoomService.quitRoom(Number(roomId)).catch(() => undefined);
+  };
+  const read = roomReads.get(roomId);
+  if (read) void read.then(quit);
+  else quit();
   Prefs.setBool('mute', false);
   Prefs.setBool('muteAll', false);
   MessageHandle.removeMessageListen(true);
@@ -44,6 +66,7 @@ export function releaseRoom(roomId: string): void {
 export async function leaveMinimisedRoom(roomId: string): Promise<void> {
   leaveVoice();
   try {
+    await roomReads.get(roomId);
     await RoomService.quitRoom(Number(roomId));
   } finally {
     IMUtil.quitChatRoom(roomId);

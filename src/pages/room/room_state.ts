@@ -29,7 +29,7 @@ import * as faces from './room_faces';
 import type { BigGiftEntry, SmallGiftEntry } from './room_gifts';
 import * as gifts from './room_gifts';
 import * as manage from './room_manage';
-import { releaseRoom } from './room_release';
+import { releaseRoom, trackRoomRead } from './room_release';
 import { RoomRoute } from './room_route';
 import * as tools from './room_tools';
 import * as seats from './seats';
@@ -198,7 +198,10 @@ export class _RoomPageState {
     const roomId = Number(this._roomId);
     let room: ChatRoom;
     try {
-      room = await RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined);
+      room = await trackRoomRead(
+        this._roomId,
+        RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined),
+      );
     } catch {
       if (this.mounted) this.screen.close({ type: 'pwd' });
       return;
@@ -746,7 +749,10 @@ export class _RoomPageState {
     let room: ChatRoom;
     this._reentering = true;
     try {
-      room = await RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined);
+      room = await trackRoomRead(
+        this._roomId,
+        RoomService.fetchRoomInfo(roomId, this.widget.room.pwd ?? undefined),
+      );
     } catch {
       if (this.mounted) this.screen.close({ type: 'pwd' });
       return;
