@@ -8,8 +8,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   fullyParallel: true,
-  // Real-time audio under a loaded machine can miss a deadline once; a second failure is real.
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   workers: 4,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
