@@ -11,7 +11,7 @@ const FAR = { phone: '13800000003', id: 100003 };
 /** The egg generator's state whose next draws are 游艇, then four small prizes. */
 const BIG_FIRST_SEED = 43;
 
-const shot = shooter(300);
+const shot = shooter();
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 

@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 type Shell = { openPerson(id: number | null): Promise<void>; settingsRequests(): Promise<number> };
@@ -13,7 +14,7 @@ const SHOTS = process.env.SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -5,15 +5,16 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { senderRecord } from '../server/api/room_posts.ts';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 180_000 });
 
 const SHOTS = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string, settle = 400) => {
+const shot = async (page: Page, name: string, settle = true) => {
   if (!SHOTS) return;
-  await page.waitForTimeout(settle);
+  if (settle) await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -117,7 +118,7 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await expect(panel(giver)).toHaveCount(0);
   // the sample plays 1.5 s: look at it and end it at once
   await expect(giver.locator('[data-testid="big-gift-ani"][data-phase="playing"]')).toBeVisible();
-  await shot(giver, 'big-gift-playing', 0);
+  await shot(giver, 'big-gift-playing', false);
   await giver.getByTestId('big-gift-ani').click();
   await expect(giver.getByTestId('big-gift-ani')).toHaveCount(0);
   expect(svgaFetches).toBe(1);
@@ -125,7 +126,7 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await expect(rows(juice).filter({ hasText: '送给椰子' })).toHaveCount(1);
   // each banner lasts 3 s
   for (const page of [milk, giver, juice]) await expect(page.getByTestId('gift-notice')).toBeVisible();
-  await shot(milk, 'big-gift-banner-other-room', 0);
+  await shot(milk, 'big-gift-banner-other-room', false);
 
   // 椰奶 taps the banner: into 椰子的小屋, out of its own room on the server too
   await milk.getByTestId('gift-notice').click();
@@ -158,8 +159,8 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
   await expect(rows(juice).filter({ hasText: '送给椰汁' }).filter({ hasText: 'x1' })).not.toHaveCount(0);
   await giver.mouse.click(187, 100);
   await expect(panel(giver)).toHaveCount(0);
-  await shot(giver, 'random-gift-row', 1000);
-  await shot(juice, 'random-gift-seen', 0);
+  await shot(giver, 'random-gift-row');
+  await shot(juice, 'random-gift-seen', false);
 
   // 7. a big-gift post from a member's own IM client is refused and shows nowhere; the member
   // is 阿海, entered by REST (a second IM session of a user on screen would replace the first)

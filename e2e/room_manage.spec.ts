@@ -11,7 +11,7 @@ declare const ykShell: { voiceSending(): Promise<boolean | null> };
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 240_000 });
 
-const shot = shooter(450);
+const shot = shooter();
 
 const ROOM = '100001';
 const OWNER = { phone: '13800000001', id: 100001 };

@@ -25,7 +25,7 @@ const ROOM_A = 100001;
 const ROOM_B = 100002;
 
 test.describe.configure({ timeout: 150_000 });
-const shot = shooter(500);
+const shot = shooter();
 
 let voiceBrowser: Browser;
 test.beforeAll(async () => {

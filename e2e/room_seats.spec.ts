@@ -8,7 +8,7 @@ import { inRoom as enterAs, type SeedUser, shooter } from './users.ts';
 test.use({ viewport: { width: 375, height: 750 } });
 test.describe.configure({ timeout: 120_000 });
 
-const shot = shooter(450);
+const shot = shooter();
 
 const ROOM = '100001';
 const OWNER = { phone: '13800000001', id: 100001 };

@@ -8,7 +8,7 @@ import { PHONE, shooter } from './users.ts';
 
 const ROOM = 100001;
 const JUICE = { phone: '13800000003', id: 100003 };
-const shot = shooter(500);
+const shot = shooter();
 
 test.use(PHONE);
 

@@ -8,16 +8,17 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
-/** A screenshot into SHOTS_DIR, when set, taken once transitions have had `settleMs` to end. */
-export function shooter(settleMs = 400): (page: Page, name: string) => Promise<void> {
+/** A screenshot into SHOTS_DIR, when set, taken once the screen has come to rest. */
+export function shooter(): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     if (!SHOTS) return;
-    await page.waitForTimeout(settleMs);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
 }
