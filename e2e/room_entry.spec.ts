@@ -31,7 +31,8 @@ const LOCKED = '100005';
 const OPEN = '100001';
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
-const roomPage = (page: Page) => page.getByTestId('room-page');
+// a room screen on the stack; one that just left it stays a moment for its slide out
+const roomPage = (page: Page) => page.locator('[data-testid="room-page"]:not([data-leaving="true"] *)');
 const bubble = (page: Page) => page.getByTestId('min-room');
 const rows = (page: Page) => page.evaluate(() => ykShell.roomMessages());
 const openId = (page: Page) => page.evaluate(() => ykShell.roomId());
@@ -85,8 +86,9 @@ test('entering with the password, minimising, re-opening, switching rooms and le
   expect(await openId(guest)).toBeNull();
 
   // renamed after the list was drawn, and fetched slowly: the list's name shows first
+  const listReload = guest.waitForResponse((r) => r.url().includes('/api/home/list'));
   const again = await homeRoom(guest, LOCKED);
-  await guest.waitForTimeout(800); // the list's own reload has landed
+  await listReload;
   server.db.prepare("UPDATE room SET name = '椰林的新家' WHERE id = ?").run(Number(LOCKED));
   await guest.route(`**/api/room/${LOCKED}/info?*`, async (route) => {
     await new Promise((r) => setTimeout(r, 800));
@@ -123,11 +125,15 @@ test('entering with the password, minimising, re-opening, switching rooms and le
   await expect(guest.locator(`[data-room-id="${OPEN}"]`).first()).toBeVisible();
 
   // the bubble re-opens the same room with its rows and no second arrival
+  const reread = guest.waitForResponse((r) => new URL(r.url()).pathname === `/api/room/${LOCKED}/info`);
   await bubble(guest).click();
   await expect(roomPage(guest)).toBeVisible();
   await expect(bubble(guest)).toHaveCount(0);
+  await reread;
   await expect.poll(async () => (await rows(guest)).map((r) => r.type)).toEqual(['extra_official']);
-  await owner.waitForTimeout(500);
+  await expect.poll(() => server.ctx.im.chatRoomMembers(LOCKED).includes(GUEST.id)).toBe(true);
+  // nothing to wait for: a second arrival would reach the owner within this time
+  await owner.waitForTimeout(300);
   expect((await rows(owner)).filter((r) => r.type === 'extra_user_join_room')).toHaveLength(1);
 
   // minimised again, the guest opens 100001: 100005 is left first
