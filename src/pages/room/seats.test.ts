@@ -356,6 +356,22 @@ describe('seat messages', () => {
     expect(called('muteLocalAudioStream')).toEqual([{ muted: true }]);
   });
 
+  it("the kept mute handled before the own seat's answer: the seat, once given, is muted", async () => {
+    hooks.answer(`/api/room/${ROOM}/get/microphone`, {
+      envelope: { code: 200, msg: 'ok', data: 4 },
+      delayMs: 50,
+    });
+    const { state } = stateWith(roomOf());
+    const taking = state._seat({ seat: state._room!.roomSeats[3] });
+    await vi.waitFor(() => expect(requests(`room/${ROOM}/get/microphone`)).toHaveLength(1));
+    state._muteByAdmin('4', true);
+    await taking;
+    await sleep(20);
+    expect(state._room!.roomSeats[3]!.user).toBe(ME);
+    expect(state._room!.userState.mute).toBe(true);
+    expect(called('muteLocalAudioStream')).toEqual([{ muted: true }]);
+  });
+
   it('a robot on seat 8', () => {
     const { state } = stateWith(roomOf());
     state._robotSeatByAdmin(JSON.stringify({ index: 8, id: 7, name: '机器人', avatar: 'http://x/r.png' }));

@@ -39,6 +39,18 @@ function seatAt(s: State, n: number): Seat {
   return seat;
 }
 
+// The server posts a mute the taker keeps on any seat once the taker has its answer, yet the
+// message may still be handled before that answer: kept here, by seat, until the seat is given.
+const mutesBeforeSeat = new WeakMap<State, Set<number>>();
+const earlyMutes = (s: State): Set<number> => {
+  let set = mutesBeforeSeat.get(s);
+  if (!set) {
+    set = new Set();
+    mutesBeforeSeat.set(s, set);
+  }
+  return set;
+};
+
 const unmuteUnlessAdminMuted = (s: State) => {
   if (!s._room?.userState.mute) void AgoraRtcEngine.muteLocalAudioStream(false).catch(() => undefined);
 };
@@ -128,6 +140,9 @@ export async function seatSelf(s: State, { seat }: { seat?: Seat } = {}): Promis
     return;
   }
   const n = await RoomService.seat(roomIdOf(s), { index: seat?.index }).catch(() => undefined);
+  const early = earlyMutes(s);
+  const mutedEarly = n !== undefined && n !== null && early.has(n);
+  early.clear();
   // a number that names no seat is no seat given either
   const granted = n === undefined || n === null ? undefined : s._room?.roomSeats[n - 1];
   if (n === undefined || n === null || !s._room || !granted) return;
@@ -138,7 +153,10 @@ export async function seatSelf(s: State, { seat }: { seat?: Seat } = {}): Promis
   granted.locked = false;
   s._room.userState.status = UserStatus.seat;
   loadXfzs(s, n);
-  if ((seat?.mute ?? false) || s._room.userState.mute) {
+  if (mutedEarly) {
+    s._user.muted = true;
+    s._muteUser('admin', { forceMuted: true });
+  } else if ((seat?.mute ?? false) || s._room.userState.mute) {
     void AgoraRtcEngine.muteLocalAudioStream(true).catch(() => undefined);
   }
   s._bloc?.changeRoomData(s._room);
@@ -238,7 +256,13 @@ export function muteSeatByAdmin(s: State, content: string, mute: boolean): void 
 }
 
 export function muteByAdmin(s: State, content: string, mute: boolean): void {
-  const seat = seatAt(s, seatNumber(content));
+  const n = seatNumber(content);
+  const seat = seatAt(s, n);
+  if (!seat.user) {
+    if (mute) earlyMutes(s).add(n);
+    else earlyMutes(s).delete(n);
+    return;
+  }
   if (seat.user) seat.user.muted = mute;
   if (seat.user && seat.user.id === s._user.id) s._muteUser('admin', { forceMuted: mute });
   s.setState();
