@@ -120,7 +120,8 @@ test('room management: seat menu, seating, the card, a removal, members and admi
   await cardTap(owner, '禁文字');
   await expect(toast(juice, '您被管理员禁文字')).toBeVisible();
   await expect(card(owner).getByRole('button', { name: '解除禁文字' })).toBeVisible();
-  await juice.waitForTimeout(2200);
+  // the toast's own two seconds
+  await expect(toast(juice, '您被管理员禁文字')).toHaveCount(0);
   await juice.getByTestId('room-input-pill').click();
   await expect(toast(juice, '您已被管理员禁文字')).toBeVisible();
 
@@ -130,8 +131,9 @@ test('room management: seat menu, seating, the card, a removal, members and admi
 
   await cardTap(owner, '主页');
   await expect(owner.getByTestId('user-detail')).toHaveCount(1);
-  await owner.waitForTimeout(600);
+  await expect(owner.getByTestId('person-page').getByTestId('person-nickname')).toHaveText('椰汁');
   await owner.goBack();
+  await expect(owner.getByTestId('person-page')).toHaveCount(0);
   await expect(card(owner)).toBeVisible();
   await expect(card(owner)).toContainText('椰壳号：100003');
 
@@ -183,7 +185,7 @@ test('room management: seat menu, seating, the card, a removal, members and admi
   await expect(seat(guest, 8)).toHaveCount(0);
   await expect(seat(owner, 5).getByTestId('seat-name')).toHaveText('');
   await expect(toast(owner, '您被退出房间')).toHaveCount(0);
-  await guest.waitForTimeout(2200);
+  await expect(toast(guest, '您被退出房间')).toHaveCount(0);
   await guest.locator(`[data-room-id="${ROOM}"]`).first().click();
   await expect(toast(guest, '您已被移出该房间')).toBeVisible();
 
