@@ -52,6 +52,7 @@ test('a first start without a token shows the splash, then only the welcome page
   release();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
+  // nothing to wait for: a late start-up toast would show within this time
   await page.waitForTimeout(300);
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);
 });
@@ -129,6 +130,7 @@ test('a server version above the installed build shows the forced update dialog,
     await expect(dialog.getByText('发现新版本')).toBeVisible();
     await page.goBack();
     await page.getByTestId('modal-barrier').click({ position: { x: 5, y: 5 } });
+    // nothing to wait for: a closing dialog would have begun to slide out within this time
     await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
     await expect.poll(() => routes(page)).toEqual(['index', 'dialog']);
@@ -139,8 +141,11 @@ test('a server version above the installed build shows the forced update dialog,
 });
 
 test('a server version equal to the installed build shows no dialog', async ({ page }) => {
+  const version = page.waitForResponse((r) => r.url().includes('/api/version/version'));
   await signIn(page, '100001', 100001);
-  await page.waitForTimeout(500);
+  await version;
+  // nothing to wait for: the dialog would open right after the version's answer
+  await page.waitForTimeout(300);
   await expect(page.getByTestId('update-dialog')).toHaveCount(0);
 });
 
@@ -148,6 +153,7 @@ test('without the network the splash stays and the network toast shows', async (
   await page.route('**/api/**', (route) => route.abort());
   await page.goto('/?yk-test');
   await expect(page.getByText(NETWORK_TOAST)).toBeVisible();
+  // nothing to wait for: the splash stays; a page pushed after the toast would be in within this time
   await page.waitForTimeout(500);
   await expect(page.getByTestId('splash')).toBeVisible();
   expect(await routes(page)).toEqual(['/']);
@@ -160,14 +166,18 @@ test('a failing start-up step is reported and the local database still opens', a
   });
   await page.route('**/assets/im_config.json', (route) => route.abort());
   await page.goto('/?yk-test');
+  // the hook loads as a chunk of its own, after the page
+  await page.waitForFunction(() => 'ykShell' in window);
   await expect
     .poll(() => page.evaluate(() => ykShell.startup().find((s) => s.step === 'sql open')?.ok ?? null), {
       timeout: 15_000,
     })
     .toBe(true);
-  const steps = await page.evaluate(() => ykShell.startup());
-  expect(steps).toContainEqual({ step: 'im config asset', ok: false });
-  expect(warnings.some((w) => w.includes('im config asset'))).toBe(true);
+  // the steps run side by side: the asset's failure may be reported after the database opened
+  await expect
+    .poll(() => page.evaluate(() => ykShell.startup().find((s) => s.step === 'im config asset')?.ok ?? null))
+    .toBe(false);
+  await expect.poll(() => warnings.some((w) => w.includes('im config asset'))).toBe(true);
 });
 
 test('the web page view refuses a non-http(s) address and sandboxes our own pages', async ({
