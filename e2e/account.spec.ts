@@ -286,6 +286,8 @@ test('a phone account binds WeChat: a cancel sends nothing, a confirmation binds
   await expect(wx.getByTestId('trail')).toHaveText('绑定微信');
   await wx.click();
   await page.getByTestId('wechat-sim').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('wechat-sim')).toHaveCount(0);
+  // nothing to wait for: a bind would go out right after the sheet's answer
   await page.waitForTimeout(300);
   expect(calls).not.toContain('auth/bind/wx');
   await expect(wx.getByTestId('trail')).toHaveText('绑定微信');
@@ -297,6 +299,7 @@ test('a phone account binds WeChat: a cancel sends nothing, a confirmation binds
   await expect(wx.getByTestId('arrow')).toHaveCount(0);
   await shot(page, 'binding-both');
   await wx.click();
+  // nothing to wait for: a bound row opens no sheet, and a sheet would show within this time
   await page.waitForTimeout(300);
   await expect(page.getByTestId('wechat-sim')).toHaveCount(0);
   expect(calls.filter((c) => c === 'auth/bind/wx')).toHaveLength(1);

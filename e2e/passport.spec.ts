@@ -235,6 +235,8 @@ test('WeChat: a cancel sends nothing; a first sign-in opens the first profile, a
   const sim = page.getByTestId('wechat-sim');
   await expect(sim).toBeVisible();
   await sim.getByRole('button', { name: '取消' }).click();
+  await expect(sim).toHaveCount(0);
+  // nothing to wait for: a sign-in after the sheet's answer would show its loading within this time
   await page.waitForTimeout(300);
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);

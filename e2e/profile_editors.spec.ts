@@ -154,7 +154,7 @@ test('far from every city the area stays; back after an upload sends no update',
   const page = await signedIn(browser, baseURL!, { geolocation: OPEN_SEA, permissions: ['geolocation'] });
   const saves = profileSaves(page);
   await openEditor(page);
-  // the located position has no city near it: nothing shows that it arrived
+  // nothing to wait for: the located position has no city near it, so nothing shows that it arrived
   await page.waitForTimeout(800);
   await expect(editor(page).getByTestId('editor-area')).toHaveText('海口');
   await editor(page).getByRole('button', { name: '头像' }).click();
@@ -164,6 +164,7 @@ test('far from every city the area stays; back after an upload sends no update',
   await expect(editor(page).getByTestId('editor-avatar')).toHaveAttribute('src', /\/uploads\//);
   await editor(page).getByRole('button', { name: '返回' }).click();
   await expect(editor(page)).toHaveCount(0);
+  // nothing to wait for: an update on the way back would go out within this time
   await page.waitForTimeout(300);
   expect(saves).toHaveLength(0);
   await expect(person(page).getByTestId('person-area')).toHaveText('海口');

@@ -129,6 +129,7 @@ test('income, conversion, withdrawal and binding the account, in order', async (
   await expect(first).toContainText('兑换星币');
   await expect(first.getByTestId('record-amount')).toHaveText('-100.0');
   await back(page, 'wallet-record-page');
+  // nothing to wait for: a reload on the way back would be asked within this time
   await page.waitForTimeout(300);
   expect(gains).toEqual([]);
 
@@ -185,6 +186,7 @@ test('income, conversion, withdrawal and binding the account, in order', async (
   await code.fill('1');
   await expect(bind.getByRole('button', { name: '确定' })).toBeDisabled();
   await sendCode.click();
+  // nothing to wait for: a code for a bad number would be asked for within this time
   await page.waitForTimeout(200);
   expect(codes).toEqual([]);
   await account.fill('13912345678');

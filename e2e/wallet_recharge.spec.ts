@@ -47,18 +47,15 @@ function today(): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Scrolls the record list to its end until no more rows arrive; answers the row count. */
-async function scrollToEnd(page: Page): Promise<number> {
+/** Scrolls the record list to its end until it holds `rows` rows. */
+async function scrollToEnd(page: Page, rows: number): Promise<void> {
   const list = page.getByTestId('paged-list');
-  let last = -1;
-  for (let i = 0; i < 20; i++) {
-    const n = await list.locator('[data-row]').count();
-    if (n === last) return n;
-    last = n;
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(400);
-  }
-  return last;
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return list.locator('[data-row]').count();
+    })
+    .toBe(rows);
 }
 
 function countRequests(page: Page, pathPart: string, method = 'GET') {
@@ -107,6 +104,7 @@ test('recharge by Alipay and WeChat Pay, then the 椰壳 records; an empty user 
   await rp.getByRole('button', { name: '立即充值' }).click();
   await page.getByTestId('pay-cashier').getByRole('button', { name: '取消' }).click();
   await expect.poll(() => lastOrderStatus(server)).toBe('cancelled');
+  // nothing to wait for: a toast after the cancel would show within this time
   await page.waitForTimeout(300);
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   await expect(rp.getByTestId('recharge-balance')).toHaveText('160.0');
@@ -143,7 +141,8 @@ test('recharge by Alipay and WeChat Pay, then the 椰壳 records; an empty user 
   await expect(first).toContainText(today());
   await expect(first.getByTestId('record-amount')).toHaveText('+60星币');
   await shot(page, 'coin-records');
-  expect(await scrollToEnd(page)).toBe(47);
+  await scrollToEnd(page, 47);
+  // nothing to wait for: past the last page a scroll asks for no fourth one within this time
   await page.waitForTimeout(500);
   expect(records).toEqual(['?page=0&size=20', '?page=1&size=20', '?page=2&size=20']);
 
@@ -167,7 +166,8 @@ test("100001's 椰仁 records page alike", async ({ page }) => {
   await expect(list.getByText('椰仁收益')).toBeVisible();
   await expect(list.getByTestId('record-row')).toHaveCount(20);
   await shot(page, 'profit-records');
-  expect(await scrollToEnd(page)).toBe(45);
+  await scrollToEnd(page, 45);
+  // nothing to wait for: past the last page a scroll asks for no fourth one within this time
   await page.waitForTimeout(500);
   expect(records).toEqual(['?page=0&size=20', '?page=1&size=20', '?page=2&size=20']);
 });
