@@ -2,6 +2,7 @@
 // page's box and the room ranking page.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 import { shooter } from './users.ts';
 
@@ -83,6 +84,7 @@ test('发现 shows the hall count and the rankings card; each showing of the tab
   await expect.poll(() => routes(page)).toEqual(['index', 'rank']);
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(['index']);
+  // nothing to wait for: a reload on the way back would be asked within this time
   await page.waitForTimeout(300);
   expect(counts).toHaveLength(1);
 
@@ -126,7 +128,7 @@ test('the rankings: kinds and periods, the podium and rows, a pull, a swipe and 
   await shot(page, 'rank-room-day');
 
   // a swipe moves the page and the highlight with it (once the page has slid in)
-  await page.waitForTimeout(300);
+  await settled(page);
   const list = (await page.getByTestId('rank-view').boundingBox())!;
   await touchDrag(page, { x: 60, y: list.y + 300 }, { x: 330, y: list.y + 310 });
   await expect(pill(page, '魅力榜')).toHaveAttribute('aria-selected', 'true');
@@ -138,7 +140,7 @@ test('the rankings: kinds and periods, the podium and rows, a pull, a swipe and 
   await pill(page, '财富榜').click();
   await expect.poll(() => slotNames(page)).toEqual(['椰奶', '椰汁', null]);
   const before = requests.length;
-  await page.waitForTimeout(300);
+  await settled(page);
   const podium = (await page.getByTestId('rank-podium').boundingBox())!;
   await touchDrag(page, { x: 200, y: podium.y + 20 }, { x: 200, y: podium.y + 320 });
   await expect.poll(() => requests.length).toBe(before + 1);

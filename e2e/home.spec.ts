@@ -2,6 +2,7 @@
 // taps and every road from it into a room.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 import { shooter } from './users.ts';
 
@@ -90,7 +91,6 @@ test('the home tab shows its header, pages the hot list and restarts it on a pul
   await expect(page.getByTestId('banner-dot').nth(1)).toHaveAttribute('data-current', 'true', {
     timeout: 8000,
   });
-  await page.waitForTimeout(800);
   await shot(page, 'home-banner-turned');
 
   // scrolling to the end asks for page 1, then page 2, then nothing more
@@ -107,6 +107,7 @@ test('the home tab shows its header, pages the hot list and restarts it on a pul
   await toEnd();
   await expect(rows).toHaveCount(43);
   await toEnd();
+  // nothing to wait for: a page 3 would be asked for within this time
   await page.waitForTimeout(500);
   expect(requests.pages('home/list').filter((p) => p > 0)).toEqual([1, 2]);
 
@@ -147,9 +148,10 @@ test('the radio tab is empty; a swipe moves the tab; only taps on 首页 reload 
   await expect(page.getByTestId('room-list')).toHaveAttribute('data-category', '2');
   await expect(page.getByTestId('room-card')).toHaveCount(3);
 
-  await page.waitForTimeout(300);
+  await settled(page);
   requests.clear();
   for (const name of ['发现', '消息', '我的']) await bottomTab(page, name).click();
+  // nothing to wait for: the other tabs ask for no home list within this time
   await page.waitForTimeout(500);
   const loads = () =>
     ['home/hot/banner/list', 'home/classify/list', 'home/list', 'home/classify/room/list'].map((p) =>
@@ -284,6 +286,7 @@ test('cards, rows, the room banner and the own-room button enter their rooms; th
   await (await popup).close();
   const before = await page.evaluate(() => ykShell.routeNames());
   await slide(1).dispatchEvent('click');
+  // nothing to wait for: a banner without a link opens nothing within this time
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => ykShell.routeNames())).toEqual(before);
   expect(await page.evaluate(() => ykShell.launchedUrls())).toHaveLength(1);

@@ -3,6 +3,7 @@
 // sign-out road.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 type Shell = {
@@ -21,7 +22,7 @@ async function openMine(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-page')).toBeVisible();
   // the pager's slide to the tab
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Counts the requests whose path is `path`. */
@@ -99,6 +100,7 @@ test('我的 shows the user and opens every page of the area; only a new showing
   await expect(page.getByTestId('mine-page')).toHaveCount(0);
   await openMine(page);
   await expect.poll(() => infos.length).toBe(2);
+  // nothing to wait for: a second fetch would follow the first within this time
   await page.waitForTimeout(300);
   expect(infos.length).toBe(2);
 });
@@ -223,11 +225,12 @@ test('gift records: received first, three pages of 45, the sent tab, a fresh lis
 
   // scrolling to the end brings all 45 rows in three requests
   const list = records.getByTestId('gift-list-1');
-  for (let i = 0; i < 6 && (await list.getByTestId('gift-record-row').count()) < 45; i++) {
-    await list.getByTestId('gift-record-row').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
-  }
-  await expect(list.getByTestId('gift-record-row')).toHaveCount(45);
+  await expect
+    .poll(async () => {
+      await list.getByTestId('gift-record-row').last().scrollIntoViewIfNeeded();
+      return list.getByTestId('gift-record-row').count();
+    })
+    .toBe(45);
   expect(asked.filter((q) => q.includes('type=1'))).toEqual([
     '?page=0&size=20&type=1',
     '?page=1&size=20&type=1',
@@ -377,6 +380,7 @@ test('sign-out: 取消 keeps everything; 确定 removes the bubble, leaves the w
   await expect(page.getByTestId('room-min-play')).toHaveCount(0);
   await expect.poll(() => routes(page)).toEqual(['passport/welcome']);
   await back(page);
+  // nothing to wait for: back on the first page leaves nothing to pop; a pop would be done within this time
   await page.waitForTimeout(300);
   expect(await routes(page)).toEqual(['passport/welcome']);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 type YkTest = {
@@ -14,23 +15,13 @@ type Win = Window & { ykTest: YkTest; answer?: boolean | null };
 
 const names = (page: Page) => page.evaluate(() => (window as unknown as Win).ykTest.navigator.routeNames());
 
-/** Opens the app and waits until start-up has stopped moving pages (splash, sign-in road). */
+/** Opens the app and waits until start-up has moved its pages: a new user ends on the welcome page. */
 async function open(page: Page) {
   await page.goto('/?yk-test');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as Win).ykTest !== undefined);
-  let last = '';
-  let since = Date.now();
-  for (;;) {
-    const now = JSON.stringify(await names(page));
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    } else if (Date.now() - since > 700) {
-      return;
-    }
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(() => names(page)).toEqual(['passport/welcome']);
+  await settled(page);
 }
 
 async function back(page: Page) {
@@ -76,14 +67,15 @@ test('a swipe from the left edge closes the top page; a short one does not', asy
   await page.evaluate(() => (window as unknown as Win).ykTest.pushNamed('setting'));
   const setting = page.getByTestId('route-setting');
   await expect(setting).toBeVisible();
-  await page.waitForTimeout(400); // the slide-in ends
+  await settled(page); // the slide-in ends
 
   const width = page.viewportSize()!.width;
   await page.mouse.move(5, 400);
   await page.mouse.down();
   await page.mouse.move(60, 400, { steps: 5 });
-  await page.waitForTimeout(300); // slow: no flick
+  await page.waitForTimeout(300); // the finger rests: a slow drag, no flick
   await page.mouse.up();
+  // nothing to wait for: a short drag lets the page slide back; a close would be done within this time
   await page.waitForTimeout(300);
   expect(await names(page)).toEqual([...start, 'setting']);
 

@@ -2,6 +2,7 @@
 // fixed text sizes in the update dialog, no pressed shade on the gradient button.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 type Hooks = {
@@ -107,7 +108,7 @@ test('the gradient button looks the same pressed and released', async ({ page })
   await page.evaluate(() => ykTest.pushButtonPage());
   const button = page.getByTestId('route-button').getByTestId('gradient-button');
   await expect(button).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   const released = await button.screenshot();
   const box = await button.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
