@@ -213,6 +213,7 @@ test('the win records page as the list scrolls', async ({ browser, baseURL }) =>
   await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
+  // nothing to wait for: the end reached, a scroll asks for no fourth page within this time
   await owner.waitForTimeout(300);
   expect(asked).toEqual(['?page=0&size=20&type=0', '?page=1&size=20&type=0', '?page=2&size=20&type=0']);
   for (const t of await owner.getByTestId('egg-record-time').allTextContents())

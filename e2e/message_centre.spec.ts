@@ -85,10 +85,10 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   await expect(tabBadge(page)).toHaveText('1');
 
   // switching tabs and back keeps the list and asks no peers
-  await page.waitForTimeout(300);
   const asked = peerRequests.length;
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('tab', { name: '消息' }).click();
+  // nothing to wait for: a reload of the list would ask its peers within this time
   await page.waitForTimeout(300);
   expect(peerRequests.length).toBe(asked);
 
@@ -113,6 +113,7 @@ test('消息: the assistant, the strangers and friends; reads, deletes and arriv
   const chat = page.getByTestId('single-chat-page');
   await expect(chat.getByTestId('message-text')).toHaveCount(4);
   expect(await b.evaluate(() => ykShell.sendPrivateText('100001', '陌生人的新消息'))).toBe(true);
+  // nothing to wait for: the text reaches the open chat, if at all, within this time
   await page.waitForTimeout(500);
   await expect(chat.getByTestId('message-text')).toHaveCount(4);
   await page.goBack();
@@ -185,7 +186,7 @@ test('relation lists: friends, fans and the black list by route; a row opens the
   await page.getByRole('tab', { name: '消息' }).click();
   const c = centre(page);
   await expect(entry(c, '陌生人消息')).toBeVisible();
-  await page.waitForTimeout(300);
+  await expect.poll(() => loads.length).toBeGreaterThan(0);
   const before = loads.length;
 
   const names = (type: string) => page.getByTestId(`relation-list-${type}`).getByTestId('user-item-name');
@@ -205,6 +206,7 @@ test('relation lists: friends, fans and the black list by route; a row opens the
   await expect(page.locator('.yk-appbar-title').last()).toHaveText('黑名单');
   await expect(names('black')).toHaveText(['椰林']);
   await page.goBack();
+  // nothing to wait for: a reload on the way back would be asked within this time
   await page.waitForTimeout(300);
   expect(loads.length).toBe(before);
 });
@@ -244,6 +246,7 @@ test('31 follows: 30 rows, the second page when the 29th row shows, then 31 and 
   await page.evaluate(() => ykShell.pushNamed('follow'));
   const list = page.getByTestId('relation-list-follow');
   await expect(list.getByTestId('user-item')).toHaveCount(30);
+  // nothing to wait for: a full first page asks for no second one until scrolled
   await page.waitForTimeout(300);
   expect(pages).toEqual(['0']);
   await shot(page, 'follows');
@@ -255,13 +258,15 @@ test('31 follows: 30 rows, the second page when the 29th row shows, then 31 and 
     const top = await row29.evaluate((el) => el.getBoundingClientRect().top);
     if (top > box.y + box.height + 40) expect(pages).toEqual(['0']);
     await page.mouse.wheel(0, 30);
-    await page.waitForTimeout(40);
+    // the list has moved under the wheel before the next turn
+    await expect.poll(() => row29.evaluate((el) => el.getBoundingClientRect().top)).not.toBe(top);
   }
   expect(pages).toEqual(['0', '1']);
   const top = await row29.evaluate((el) => el.getBoundingClientRect().top);
   expect(top).toBeLessThan(box.y + box.height + 40);
   await expect(list.getByTestId('user-item')).toHaveCount(31);
   await list.locator('[data-row="30"]').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  // nothing to wait for: the last page's end asks for no third page within this time
   await page.waitForTimeout(300);
   expect(pages).toEqual(['0', '1']);
 });

@@ -61,9 +61,10 @@ test("another user's profile: header, walls, follow, report, and a chat both way
   await expect(person.getByTestId('person-bottom-bar')).toHaveText('私聊关注');
   await shot(page, 'person-other');
 
+  const followed = page.waitForResponse((r) => r.url().includes('/api/relation/relation/100002/set'));
   await person.getByRole('button', { name: '关注' }).click();
   await expect(person.getByRole('button', { name: '取消关注' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await followed;
   await openPerson(page, 100002);
   await expect(topPerson(page).getByTestId('person-fans')).toHaveText('  1');
   await expect(topPerson(page).getByRole('button', { name: '取消关注' })).toBeVisible();
@@ -84,6 +85,7 @@ test("another user's profile: header, walls, follow, report, and a chat both way
   await page.getByRole('button', { name: '举报' }).click();
   await page.getByTestId('action-sheet').getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('action-sheet')).toHaveCount(0);
+  // nothing to wait for: a report after the sheet's answer would go out within this time
   await page.waitForTimeout(300);
   expect(reports).toHaveLength(1);
   expect(reports[0]).toContain('room/100002/report?content=政治敏感');
@@ -111,7 +113,8 @@ test("another user's profile: header, walls, follow, report, and a chat both way
   await expect(topChat(b).getByTestId('message-image')).toHaveCount(2);
   await expect(topChat(page).getByTestId('message-image')).toHaveCount(2);
   await shot(b, 'chat-b');
-  await page.waitForTimeout(500);
+  // nothing to wait for: a photo adds no text row, and one would show within this time
+  await page.waitForTimeout(300);
   await expect(topChat(page).getByTestId('message-text')).toHaveText(['你好']);
   await shot(page, 'chat-a');
   await topChat(page).getByTestId('message-image').first().click();
@@ -136,15 +139,18 @@ test("another user's profile: header, walls, follow, report, and a chat both way
   await page.goBack();
   await expect(topPerson(page).getByTestId('person-nickname')).toHaveText('小椰');
   await topPerson(page).getByLabel('更多').click();
+  const blocked = page.waitForResponse((r) => r.url().includes('/api/relation/relation/100002/set'));
   await page.getByRole('button', { name: '拉黑' }).click();
-  await page.waitForTimeout(300);
+  await blocked;
   await send(b, '还在吗');
+  // nothing to wait for: a refused text stays in the input; a sent one would leave it within this time
   await page.waitForTimeout(500);
   await expect(topChat(b).getByPlaceholder('说点什么吧...')).toHaveValue('还在吗');
   await topPerson(page).getByLabel('更多').click();
   await expect(page.getByRole('button', { name: '取消拉黑' })).toBeVisible();
+  const unblocked = page.waitForResponse((r) => r.url().includes('/api/relation/relation/100002/set'));
   await page.getByRole('button', { name: '取消拉黑' }).click();
-  await page.waitForTimeout(300);
+  await unblocked;
   await topPerson(page).getByRole('button', { name: '私聊' }).click();
   await topChat(b).getByRole('button', { name: '发送', exact: true }).click();
   await expect(topChat(b).getByPlaceholder('说点什么吧...')).toHaveValue('');

@@ -69,6 +69,7 @@ test('the hall between two users: the history, a text both ways, and what never 
 
   // spaces only: nothing goes, the input stays
   await send(bHall, '   ');
+  // nothing to wait for: a sent text would leave the input within this time
   await b.waitForTimeout(300);
   await expect(bHall.getByPlaceholder('说点什么吧...')).toHaveValue('   ');
   await expect(rows(bHall)).toHaveCount(4);
