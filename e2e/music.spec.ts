@@ -15,6 +15,7 @@ import { launchVoiceBrowser, toneWav } from './voice_harness.ts';
 type Shell = {
   setPermission(permission: 'storage', status: 'denied' | null): Promise<void>;
   voiceMixing(): Promise<{ mixing: boolean; paused: boolean; volume: number } | null>;
+  roomId(): string | null;
 };
 declare const ykShell: Shell;
 
@@ -147,7 +148,8 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   await owner.getByTestId('music-play-pause').click();
   await expect(owner.getByTestId('music-play-pause')).toHaveAttribute('data-icon', 'music_play');
   const paused = await seconds(owner);
-  await owner.waitForTimeout(2000);
+  // nothing to wait for: a running clock would have ticked within this time
+  await owner.waitForTimeout(1200);
   expect(await seconds(owner)).toBe(paused);
   await expect.poll(async () => (await owner.evaluate(() => ykShell.voiceMixing()))?.paused).toBe(true);
   await owner.getByTestId('music-play-pause').click();
@@ -161,7 +163,6 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   await expect(owner.getByTestId('music-song-line')).toHaveText('我的歌');
   // the picked file plays from private storage, not only the server's samples
   await expect.poll(async () => (await owner.evaluate(() => ykShell.voiceMixing()))?.mixing).toBe(true);
-  await owner.waitForTimeout(500);
   await expect(owner.getByTestId('music-play-pause')).toHaveAttribute('data-icon', 'music_pause');
   await expect(owner.getByTestId('music-total')).toHaveText('00:01');
   await owner.getByTestId('music-next').click();
@@ -236,7 +237,9 @@ test('the owner plays songs into the room; the listener hears them', async ({ ba
   await expect(owner.getByTestId('room-header')).toHaveCount(0);
   await expect.poll(async () => (await owner.evaluate(() => ykShell.voiceMixing()))?.mixing).toBe(false);
   await enter(owner, NEXT_ROOM);
-  await owner.waitForTimeout(500);
+  await expect.poll(() => owner.evaluate(() => ykShell.roomId())).toBe(String(NEXT_ROOM));
+  // nothing to wait for: a playing picture carried over would show within this time
+  await owner.waitForTimeout(300);
   await expect(owner.getByTestId('room-music-playing')).toHaveCount(0);
   await shot(owner, 'next-room');
 });

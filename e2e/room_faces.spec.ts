@@ -2,6 +2,7 @@
 // and sends a dice, a plain face, a slot spin and plays 桌球 twice; 小椰 listens and sees it all.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 
 test.use({ viewport: { width: 375, height: 750 } });
@@ -12,6 +13,7 @@ declare const ykShell: { enterRoom(roomId: number): Promise<void> };
 const SHOTS = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -44,16 +46,16 @@ test('faces on a seat, dice and slot rows, and the happiness index', async ({ br
   const both = [coco, guest];
 
   // 1. seat 3, never played there: no numbers; the panel offers 桌球 first
+  const xfzs = coco.waitForResponse((r) => r.url().includes('/api/happiness/index'));
   await seat(coco, 3).click();
   for (const p of both) await expect(seat(p, 3).getByTestId('seat-name')).toHaveText('椰子');
-  await coco.waitForTimeout(500);
+  await xfzs;
   for (const p of both) await expect(seat(p, 3).getByTestId('seat-xfzs')).toHaveCount(0);
   await coco.getByTestId('room-face').click();
   const panel = coco.getByTestId('face-view');
   await expect(panel).toBeVisible();
   await expect(panel.getByTestId('face-item').first()).toHaveAttribute('aria-label', '桌球');
   await expect(panel.getByTestId('page-view-bar')).toHaveCount(2);
-  await coco.waitForTimeout(400);
   await shot(coco, '1-panel');
 
   // 2. the dice: on seat 3 on both phones, then a picture row under 椰子
@@ -140,7 +142,6 @@ test('faces on a seat, dice and slot rows, and the happiness index', async ({ br
   // the owner's face plays on the owner's place in the header
   await ownPanel.getByRole('button', { name: '微笑' }).click();
   await expect(own.getByTestId('room-owner-face')).toHaveAttribute('src', '/assets/face/smile.gif');
-  await own.waitForTimeout(400);
   await shot(own, '7-own-room-panel');
   await ownContext.close();
 

@@ -204,7 +204,8 @@ test('gifts: the panel, giving to one and to everyone, a big gift and its banner
     },
   });
   expect(code).not.toBe(0);
-  await giver.waitForTimeout(800);
+  // nothing to wait for: a banner that got through would show within this time
+  await giver.waitForTimeout(500);
   for (const page of [giver, juice]) await expect(page.getByTestId('gift-notice')).toHaveCount(0);
   ws.close();
 

@@ -67,6 +67,7 @@ test('the header of a room with its owner and two listeners', async ({ browser, 
   await expect(c.page.getByText('房间排行榜')).toBeVisible();
   await c.page.goBack();
   await c.page.getByTestId('room-music').click();
+  // nothing to wait for: the music page would slide in within this time
   await c.page.waitForTimeout(300);
   await expect(c.page.getByText('我的曲库')).toHaveCount(0);
   await b.page.getByTestId('room-music').click();

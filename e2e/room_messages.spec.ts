@@ -129,13 +129,23 @@ test('two users chat in a room; the server alone changes it', async ({ browser, 
   await shot(a.page, 'a-gagged');
   await a.page.getByTestId('room-seats').click();
   await expect(a.page.getByTestId('room-input')).toHaveCount(0);
-  await a.page.waitForTimeout(2200);
+  // each toast's own two seconds, so that the next one is a new one
+  const refused = a.page.getByText('您已被管理员禁文字', { exact: true });
+  await expect(refused).toHaveCount(0);
   await a.page.getByTestId('room-input-pill').click();
-  await expect(a.page.getByText('您已被管理员禁文字', { exact: true })).toBeVisible();
+  await expect(refused).toBeVisible();
   await expect(a.page.getByTestId('room-input')).toHaveCount(0);
-  await a.page.waitForTimeout(2200);
+  await expect(refused).toHaveCount(0);
   await rest('POST', `room/${ROOM}/user/${A}/gag/rollback`, OWNER);
-  await a.page.waitForTimeout(500);
+  // the lift has landed once the pill opens the bar again
+  await expect
+    .poll(async () => {
+      await a.page.getByTestId('room-input-pill').click();
+      return a.page.getByTestId('room-input').count();
+    })
+    .toBe(1);
+  await a.page.getByTestId('room-seats').click();
+  await expect(a.page.getByTestId('room-input')).toHaveCount(0);
   await expect(a.page.getByText('您被管理员禁文字', { exact: true })).toHaveCount(0);
   expect((await b.page.evaluate(() => ykShell.roomMessages())).map((m) => m.content)).not.toContain(
     '还能说话吗',
@@ -164,6 +174,7 @@ test('two users chat in a room; the server alone changes it', async ({ browser, 
     String(C),
   );
   expect(forged).toBe(false);
+  // nothing to wait for: a removal that got through would close the room within this time
   await c.page.waitForTimeout(500);
   await expect(c.page.getByTestId('room-message-list')).toBeVisible();
   expect(await c.page.evaluate(() => ykShell.roomId())).toBe(String(ROOM));

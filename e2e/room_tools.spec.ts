@@ -180,7 +180,7 @@ test('the room tools, from the owner to a listener', async ({ browser, server })
   await outsider.getByTestId('lock-view').getByRole('button', { name: '确定' }).click();
   await expect(toast(outsider, '房间密码错误')).toBeVisible();
   await expect(outsider.getByTestId('room-page')).toHaveCount(0);
-  await outsider.waitForTimeout(2200); // the toast goes
+  await expect(toast(outsider, '房间密码错误')).toHaveCount(0); // the toast's own two seconds
   await outsider.locator(`[data-room-id="${ROOM}"]`).first().click();
   await expect(outsider.getByTestId('text-dialog-title')).toHaveText('房间密码');
   await outsider.getByTestId('lock-box-1').focus();

@@ -5,6 +5,7 @@
 // mute of all, and the seat emptied after the outage.
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import { signIn } from './sign_in.ts';
 import { launchVoiceBrowser, writeToneFile } from './voice_harness.ts';
 
@@ -79,6 +80,7 @@ test('a seated member whose voice link drops: the dialog, the rejoin, the seat g
   // A listener's and the owner's drops show no dialog.
   relay.dropSocket(String(ROOM), C);
   relay.dropSocket(String(ROOM), ROOM);
+  // nothing to wait for: a dialog would open on the drop within this time
   await c.page.waitForTimeout(800);
   await expect(c.page.getByText(TITLE)).toHaveCount(0);
   await expect(b.page.getByText(TITLE)).toHaveCount(0);
@@ -89,7 +91,7 @@ test('a seated member whose voice link drops: the dialog, the rejoin, the seat g
   await expect(a.page.getByText(TITLE)).toBeVisible();
   await expect(a.page.getByRole('button', { name: '下麦' })).toBeVisible();
   if (process.env.SHOTS_DIR) {
-    await a.page.waitForTimeout(500);
+    await settled(a.page);
     await a.page.screenshot({ path: `${process.env.SHOTS_DIR}/voice-dialog.png` });
   }
   a.voice.cut = false;
@@ -231,7 +233,7 @@ test.describe('with tone microphones', () => {
     await c.page.getByTestId('room-owner-seat').click();
     await expect(c.page.getByTestId('user-detail')).toContainText(`椰壳号：${OWNER}`);
     if (process.env.SHOTS_DIR) {
-      await c.page.waitForTimeout(600);
+      await settled(c.page);
       await c.page.screenshot({ path: `${process.env.SHOTS_DIR}/voice-owner-card.png` });
     }
     await c.page.goBack();

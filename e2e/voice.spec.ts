@@ -139,8 +139,16 @@ for (const mode of ['mesh', 'janus'] as const) {
       await call(owner, 'enableLocalAudio', false);
       expect(await joinAs(server, owner, ROOM, 1)).toBe(true);
       expect(await joinAs(server, listener, ROOM, 2)).toBe(true);
-      // Give the peers time to connect: with the microphone off nothing is heard.
-      await listener.page.waitForTimeout(1500);
+      // Once the owner's stream plays out at the listener: with the microphone off nothing is heard.
+      await expect
+        .poll(
+          async () =>
+            (await listener.page.evaluate(() => window.voice.mediaStats())).inbound.some(
+              (s) => s.samples > 0,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       expect(await nextReport(listener)).toEqual([]);
 
       const started = await owner.page.evaluate(() => performance.now());
@@ -172,10 +180,12 @@ for (const mode of ['mesh', 'janus'] as const) {
       const paused = (await call(owner, 'getAudioMixingCurrentPosition')) as number;
       expect(paused).toBeGreaterThan(0);
       await call(owner, 'resumeAudioMixing');
-      await owner.page.waitForTimeout(200);
-      expect((await call(owner, 'getAudioMixingCurrentPosition')) as number).not.toBe(paused);
+      await expect
+        .poll(async () => (await call(owner, 'getAudioMixingCurrentPosition')) as number)
+        .not.toBe(paused);
       await call(owner, 'stopAudioMixing');
-      await owner.page.waitForTimeout(1500);
+      // nothing to wait for: a finish event for the stopped song would come within its length and more
+      await owner.page.waitForTimeout(1000);
       expect(
         await owner.page.evaluate(() => window.voice.events.filter((e) => e.name === 'mixing').length),
       ).toBe(1);
@@ -258,6 +268,7 @@ for (const mode of ['mesh', 'janus'] as const) {
       );
       await expect.poll(() => attempts, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
       const settled = attempts;
+      // nothing to wait for: a further try would come within the engine's retry pause
       await listener.page.waitForTimeout(2000);
       expect(attempts).toBe(settled);
       expect(fresh.members(String(ROOM))).toEqual([]);

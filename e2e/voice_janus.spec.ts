@@ -69,6 +69,7 @@ async function rest(server: RunningServer, method: string, path: string, as: num
 /** Bytes received on the member's subscription now and a second later. */
 async function receiving(m: VoiceMember): Promise<number> {
   const before = (await stats(m)).inbound.reduce((sum, s) => sum + s.bytes, 0);
+  // the time is the measure: bytes in one second
   await m.page.waitForTimeout(1000);
   return (await stats(m)).inbound.reduce((sum, s) => sum + s.bytes, 0) - before;
 }
@@ -145,6 +146,7 @@ test('an admin mute stops the seat at every listener within three intervals, at 
   await waitFor(owner, seated, false, 3 * REPORT_MS);
   // Moderated: the member stays a publisher, and Janus forwards none of its packets.
   expect(await server.ctx.rtc!.media!.publishers(String(ROOM))).toContain(seated);
+  // nothing to wait for: the packets already on their way drain within this time
   await listener.page.waitForTimeout(300);
   expect(await receiving(listener)).toBeLessThan(200);
 
