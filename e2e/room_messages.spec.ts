@@ -138,12 +138,10 @@ test('two users chat in a room; the server alone changes it', async ({ browser, 
   await expect(refused).toHaveCount(0);
   await rest('POST', `room/${ROOM}/user/${A}/gag/rollback`, OWNER);
   // the lift has landed once the pill opens the bar again
-  await expect
-    .poll(async () => {
-      await a.page.getByTestId('room-input-pill').click();
-      return a.page.getByTestId('room-input').count();
-    })
-    .toBe(1);
+  await expect(async () => {
+    await a.page.getByTestId('room-input-pill').click();
+    await expect(a.page.getByTestId('room-input')).toHaveCount(1, { timeout: 2000 });
+  }).toPass();
   await a.page.getByTestId('room-seats').click();
   await expect(a.page.getByTestId('room-input')).toHaveCount(0);
   await expect(a.page.getByText('您被管理员禁文字', { exact: true })).toHaveCount(0);
