@@ -72,8 +72,9 @@ test('a swipe from the left edge closes the top page; a short one does not', asy
   const width = page.viewportSize()!.width;
   await page.mouse.move(5, 400);
   await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 5 });
-  await page.waitForTimeout(300); // the finger rests: a slow drag, no flick
+  // a quick short move, then the finger rests before it lifts: no flick
+  await page.mouse.move(100, 400);
+  await page.waitForTimeout(300); // the finger rests
   await page.mouse.up();
   // nothing to wait for: a short drag lets the page slide back; a close would be done within this time
   await page.waitForTimeout(300);

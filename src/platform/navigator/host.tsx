@@ -41,6 +41,8 @@ export function useCloseRoute<T = unknown>(): (value?: T) => void {
 
 /** Distance from the left edge where a drag starts the swipe back, as on iOS. */
 const EDGE = 20;
+/** A finger held this long before it lifts has stopped: no flick, whatever its last move's speed. */
+const FLICK_REST_MS = 100;
 
 interface Layer {
   entry: RouteEntry;
@@ -278,8 +280,9 @@ function useEdgeSwipe(
       if (!d || d.id !== e.pointerId) return;
       drag.current = undefined;
       const width = ref.current?.clientWidth || window.innerWidth;
-      // past half the width, or a flick to the right faster than 1 px/ms
-      const close = d.dx > width / 2 || (d.v > 1 && d.dx > 0);
+      // past half the width, or a flick to the right faster than 1 px/ms that lifts still moving
+      const flick = d.v > 1 && d.dx > 0 && e.timeStamp - d.t <= FLICK_REST_MS;
+      const close = d.dx > width / 2 || flick;
       if (!close || d.dx === 0) {
         place(0, true);
         onSwipe(false);
