@@ -19,6 +19,7 @@ import { createAccount } from '../server/api/passport.ts';
 import { newToken } from '../server/auth/password.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { seedTokenOf } from '../server/db/seed.ts';
+import { startLocalServerProcess } from './local_server_process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = Math.max(3, Number(process.env.SECONDS ?? 15));
@@ -249,31 +250,21 @@ function seedFloodAccounts(
   }
 }
 
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   // PROFILE_DIR=folder writes the server's CPU profile there.
   const profile = process.env.PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.PROFILE_DIR)}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
+  return startLocalServerProcess(
+    {
       PORT: String(port),
-      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-build'),
       // The flood's accounts are seeded; none are made over the wire.
       NEW_ACCOUNTS_PER_MINUTE: '5',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`the local server ended (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('local server: open')) ready();
-    });
-  });
-  return child;
+    profile,
+  );
 }
 
 /** The outside user's REST calls, one after another, for `ms`; their times in ms. */

@@ -5,7 +5,7 @@
 // medians. A benchmark, not a test: it fails only when it cannot measure.
 // Usage: npm run bench:lighthouse   (RUNS=5 for more runs each; REPORT_DIR=folder keeps each
 // run's full report as JSON)
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './chromium_path.ts';
+import { startLocalServerProcess } from './local_server_process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
@@ -39,19 +40,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(distDir: string, dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`the local server ended (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('local server: open')) ready();
-    });
-  });
-  return child;
+function startServer(distDir: string, dataDir: string, port: number): Promise<ChildProcess> {
+  return startLocalServerProcess({ PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir });
 }
 
 function median(values: number[]): number {
