@@ -11,7 +11,6 @@
 // for one of them; PROFILE_DIR=folder for the server's CPU profile)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -19,7 +18,7 @@ import { createAccount } from '../server/api/passport.ts';
 import { newToken } from '../server/auth/password.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { seedTokenOf } from '../server/db/seed.ts';
-import { startLocalServerProcess } from './local_server_process.ts';
+import { freePort, startLocalServerProcess } from './local_server_process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = Math.max(3, Number(process.env.SECONDS ?? 15));
@@ -31,15 +30,15 @@ const REST_USER = 100002;
 const DRAIN_QUIET_MS = 2000;
 const DRAIN_MAX_MS = 30_000;
 
-interface FloodSpec {
+interface FloodPlan {
   name: 'private' | 'hall';
   accounts: number;
 }
 
-const FLOODS: FloodSpec[] = [
+const FLOODS: FloodPlan[] = [
   { name: 'private', accounts: 250 },
   { name: 'hall', accounts: 50 },
-].filter((f) => !process.env.FLOOD || f.name === process.env.FLOOD) as FloodSpec[];
+].filter((f) => !process.env.FLOOD || f.name === process.env.FLOOD) as FloodPlan[];
 
 interface Account {
   id: number;
@@ -48,7 +47,7 @@ interface Account {
 
 interface FlooderConfig {
   origin: string;
-  flood: FloodSpec['name'];
+  flood: FloodPlan['name'];
   senders: Account[];
   /** The private flood's receiver. */
   target?: Account;
@@ -71,18 +70,6 @@ interface FlooderResult {
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i] ?? Number.NaN;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 // ---- the flood's sockets (the child process) ----
@@ -311,20 +298,20 @@ function runFlooderProcess(config: FlooderConfig): { child: ChildProcess; result
   return { child, result };
 }
 
-async function benchFlood(spec: FloodSpec): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), `yeko-flood-${spec.name}-`));
+async function benchFlood(plan: FloodPlan): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `yeko-flood-${plan.name}-`));
   let server: ChildProcess | undefined;
   try {
-    const { flood, target, restToken } = seedFloodAccounts(dataDir, spec.accounts);
+    const { flood, target, restToken } = seedFloodAccounts(dataDir, plan.accounts);
     const port = await freePort();
     server = await startServer(dataDir, port);
     const origin = `http://127.0.0.1:${port}`;
     const quiet = await timeRest(origin, restToken, 3000);
     const flooder = runFlooderProcess({
       origin,
-      flood: spec.name,
+      flood: plan.name,
       senders: flood,
-      target: spec.name === 'private' ? target : undefined,
+      target: plan.name === 'private' ? target : undefined,
       seconds: SECONDS,
     });
     // The sockets connect and the flood gets going before the clock starts.
@@ -332,7 +319,7 @@ async function benchFlood(spec: FloodSpec): Promise<void> {
     const during = await timeRest(origin, restToken, (SECONDS - 3) * 1000);
     const result = await flooder.result;
     console.log(
-      `${spec.name} flood: ${spec.accounts} accounts x ${PER_SECOND}/s for ${SECONDS} s (loadavg ${loadavg()
+      `${plan.name} flood: ${plan.accounts} accounts x ${PER_SECOND}/s for ${SECONDS} s (loadavg ${loadavg()
         .map((l) => l.toFixed(2))
         .join(' ')})`,
     );
@@ -369,5 +356,5 @@ if (process.argv.includes('--flooder')) {
     );
   });
 } else {
-  for (const spec of FLOODS) await benchFlood(spec);
+  for (const plan of FLOODS) await benchFlood(plan);
 }

@@ -7,13 +7,12 @@
 // run's full report as JSON)
 import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './chromium_path.ts';
-import { startLocalServerProcess } from './local_server_process.ts';
+import { freePort, startLocalServerProcess } from './local_server_process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
@@ -26,18 +25,6 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   bytes: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 function startServer(distDir: string, dataDir: string, port: number): Promise<ChildProcess> {

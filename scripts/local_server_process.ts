@@ -1,6 +1,7 @@
 // Starts the local server as a process of its own for a benchmark, so that its event loop is
 // measured apart from the bench's; resolves once the server says it is open.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,4 +23,17 @@ export async function startLocalServerProcess(
     });
   });
   return child;
+}
+
+/** A loopback port free at this moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
 }
